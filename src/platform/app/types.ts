@@ -1,0 +1,14 @@
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** The host app's process: ending it, its orientation, its status bar and the system back key. */
+export interface AppService {
+  /** Ends the app. The code is kept (`exitCode`) so a test can read it. */
+  exit(code: number): void;
+  readonly exitCode: number | null;
+  setPreferredOrientations(orientations: Orientation[]): Promise<void>;
+  setStatusBar(style: { transparent: boolean; darkIcons: boolean }): void;
+  /** Subscribes to presses of the system back key. Returns the cancel function. */
+  onBackKey(listener: () => void): () => void;
+  /** The origin the app was served from, where there is one (the browser build). */
+  pageOrigin(): string | null;
+}

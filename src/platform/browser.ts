@@ -1,0 +1,31 @@
+import { browserAppService } from './app/browser';
+import { browserCanvasService } from './canvas/browser';
+import { systemClock } from './clock/system';
+import { standInCrashReporter } from './crash/stand_in';
+import { browserDeviceService } from './device/browser';
+import { browserFileSystem } from './fs/browser';
+import { capacitorTextStore } from './kv/browser';
+import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
+import { browserConnectivity } from './network/browser';
+import { standInNfc } from './nfc/stand_in';
+import { standInPermissions } from './permissions/stand_in';
+import { simSettings } from './sim';
+import type { Platform } from './types';
+
+export function browserPlatform() {
+  const sim = simSettings();
+  return {
+    name: 'browser' as const,
+    clock: systemClock(),
+    fs: browserFileSystem(),
+    prefs: preferenceStoreOver(capacitorTextStore('app_prefs')),
+    box: keyValueBoxOver(capacitorTextStore('app_box')),
+    device: browserDeviceService(),
+    network: browserConnectivity(),
+    app: browserAppService(),
+    crash: standInCrashReporter(),
+    permissions: standInPermissions(sim.permissions),
+    nfc: standInNfc(sim.nfc),
+    canvas: browserCanvasService(),
+  } satisfies Platform;
+}

@@ -1,0 +1,33 @@
+import { Device } from '@capacitor/device';
+import { settings } from '../../settings';
+import type { DeviceService, PackageInfo, PhoneInfo } from './types';
+
+export function browserDeviceService() {
+  return {
+    // @capacitor/app's getInfo is not implemented on the web; the build carries the version.
+    packageInfo: async (): Promise<PackageInfo> => ({
+      appName: 'SARV',
+      packageName: settings.packageName,
+      versionName: settings.versionName,
+      buildNumber: settings.buildNumber,
+    }),
+    async phoneInfo(): Promise<PhoneInfo> {
+      try {
+        const info = await Device.getInfo();
+        return {
+          model: info.model ?? 'web',
+          brand: info.manufacturer ?? 'web',
+          manufacturer: info.manufacturer ?? 'web',
+          systemRelease: info.osVersion ?? '',
+        };
+      } catch {
+        return { model: 'web', brand: 'web', manufacturer: 'web', systemRelease: '' };
+      }
+    },
+    preferredLocales: () => {
+      const forced = new URLSearchParams(location.search).get('locales');
+      if (forced) return forced.split(',').filter(Boolean);
+      return [...(navigator.languages ?? [navigator.language])];
+    },
+  } satisfies DeviceService;
+}

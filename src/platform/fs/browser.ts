@@ -1,0 +1,143 @@
+import type { DirEntry, FileStat, FileSystem } from './types';
+
+// The browser build keeps the app's folders in the origin-private file system (OPFS).
+// Paths look like the phone's: "/documents/…" and "/tmp/…".
+const DOCUMENTS = '/documents';
+const TEMPORARY = '/tmp';
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s !== '' && s !== '.');
+}
+
+async function rootHandle(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let dir = await rootHandle();
+  for (const part of parts) {
+    try {
+      dir = await dir.getDirectoryHandle(part, { create });
+    } catch {
+      return null;
+    }
+  }
+  return dir;
+}
+
+type Found =
+  { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'dir'; handle: FileSystemDirectoryHandle };
+
+async function find(path: string): Promise<Found | null> {
+  const parts = segments(path);
+  if (parts.length === 0) return { kind: 'dir', handle: await rootHandle() };
+  const parent = await dirHandle(parts.slice(0, -1), false);
+  if (!parent) return null;
+  const name = parts[parts.length - 1];
+  try {
+    return { kind: 'file', handle: await parent.getFileHandle(name) };
+  } catch {
+    try {
+      return { kind: 'dir', handle: await parent.getDirectoryHandle(name) };
+    } catch {
+      return null;
+    }
+  }
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = segments(path);
+  const parent = await dirHandle(parts.slice(0, -1), create);
+  if (!parent) throw new Error(`No such folder: ${path}`);
+  return parent.getFileHandle(parts[parts.length - 1], { create });
+}
+
+function notFound(path: string): Error {
+  const e = new Error(`No such file: ${path}`);
+  e.name = 'NotFoundError';
+  return e;
+}
+
+async function writeBytes(path: string, data: Uint8Array): Promise<void> {
+  const handle = await fileHandle(path, true);
+  const writable = await handle.createWritable();
+  await writable.write(data as Uint8Array<ArrayBuffer>);
+  await writable.close();
+}
+
+async function readBytes(path: string): Promise<Uint8Array> {
+  const found = await find(path);
+  if (found?.kind !== 'file') throw notFound(path);
+  return new Uint8Array(await (await found.handle.getFile()).arrayBuffer());
+}
+
+export function browserFileSystem() {
+  return {
+    documentsDir: async () => {
+      await dirHandle(segments(DOCUMENTS), true);
+      return DOCUMENTS;
+    },
+    temporaryDir: async () => {
+      await dirHandle(segments(TEMPORARY), true);
+      return TEMPORARY;
+    },
+    externalStorageDir: async () => null,
+    exists: async (path) => (await find(path)) !== null,
+    async stat(path): Promise<FileStat | null> {
+      const found = await find(path);
+      if (!found) return null;
+      if (found.kind === 'dir') return { isDirectory: true, size: 0, modifiedMs: 0 };
+      const file = await found.handle.getFile();
+      return { isDirectory: false, size: file.size, modifiedMs: file.lastModified };
+    },
+    readBytes,
+    readText: async (path) => new TextDecoder().decode(await readBytes(path)),
+    writeBytes,
+    writeText: (path, text) => writeBytes(path, new TextEncoder().encode(text)),
+    async mkdir(path, opts) {
+      const parts = segments(path);
+      if (!opts?.recursive) {
+        const parent = await dirHandle(parts.slice(0, -1), false);
+        if (!parent) throw new Error(`No such folder: ${path}`);
+      }
+      await dirHandle(parts, true);
+    },
+    async list(path): Promise<DirEntry[]> {
+      const found = await find(path);
+      if (found?.kind !== 'dir') throw notFound(path);
+      const out: DirEntry[] = [];
+      const base = `/${segments(path).join('/')}`;
+      for await (const [name, handle] of (
+        found.handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        out.push({
+          name,
+          path: `${base === '/' ? '' : base}/${name}`,
+          isDirectory: handle.kind === 'directory',
+        });
+      }
+      return out;
+    },
+    async delete(path, opts) {
+      const parts = segments(path);
+      if (parts.length === 0) return;
+      const parent = await dirHandle(parts.slice(0, -1), false);
+      if (!parent) return;
+      try {
+        await parent.removeEntry(parts[parts.length - 1], { recursive: opts?.recursive ?? false });
+      } catch (e) {
+        if ((e as Error).name !== 'NotFoundError') throw e;
+      }
+    },
+    async rename(from, to) {
+      const data = await readBytes(from);
+      await writeBytes(to, data);
+      const parts = segments(from);
+      const parent = await dirHandle(parts.slice(0, -1), false);
+      await parent?.removeEntry(parts[parts.length - 1]);
+    },
+    async copy(from, to) {
+      await writeBytes(to, await readBytes(from));
+    },
+  } satisfies FileSystem;
+}

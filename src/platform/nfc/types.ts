@@ -1,0 +1,6 @@
+export type NfcAvailability = 'notSupported' | 'disabled' | 'enabled';
+
+/** NFC tag access. */
+export interface NfcService {
+  availability(): Promise<NfcAvailability>;
+}

@@ -1,0 +1,32 @@
+import { nodeAppService } from './app/node';
+import { nodeCanvasService } from './canvas/node';
+import { systemClock } from './clock/system';
+import { standInCrashReporter } from './crash/stand_in';
+import { nodeDeviceService } from './device/node';
+import { nodeFileSystem } from './fs/node';
+import { memoryTextStore } from './kv/memory';
+import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
+import { scriptedConnectivity } from './network/node';
+import { standInNfc } from './nfc/stand_in';
+import { standInPermissions } from './permissions/stand_in';
+import type { Platform } from './types';
+
+/** A fresh Node platform: files under a new temporary root, stores in memory, a scripted network. */
+export function nodePlatform(options: { fsRoot?: string; externalStorage?: boolean } = {}) {
+  return {
+    name: 'node' as const,
+    clock: systemClock(),
+    fs: nodeFileSystem(options.fsRoot, { externalStorage: options.externalStorage }),
+    prefs: preferenceStoreOver(memoryTextStore()),
+    box: keyValueBoxOver(memoryTextStore()),
+    device: nodeDeviceService(),
+    network: scriptedConnectivity(),
+    app: nodeAppService(),
+    crash: standInCrashReporter(),
+    permissions: standInPermissions(),
+    nfc: standInNfc(),
+    canvas: nodeCanvasService(),
+  } satisfies Platform;
+}
+
+export type NodePlatform = ReturnType<typeof nodePlatform>;

@@ -1,0 +1,26 @@
+import type { AppService } from './app/types';
+import type { CanvasService } from './canvas/types';
+import type { Clock } from './clock/types';
+import type { CrashReporter } from './crash/types';
+import type { DeviceService } from './device/types';
+import type { FileSystem } from './fs/types';
+import type { KeyValueBox, PreferenceStore } from './kv/types';
+import type { ConnectivityService } from './network/types';
+import type { NfcService } from './nfc/types';
+import type { PermissionService } from './permissions/types';
+
+/** Everything the app asks of the browser, Node or the phone. */
+export interface Platform {
+  name: 'browser' | 'node';
+  clock: Clock;
+  fs: FileSystem;
+  prefs: PreferenceStore;
+  box: KeyValueBox;
+  device: DeviceService;
+  network: ConnectivityService;
+  app: AppService;
+  crash: CrashReporter;
+  permissions: PermissionService;
+  nfc: NfcService;
+  canvas: CanvasService;
+}

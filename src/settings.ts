@@ -1,0 +1,43 @@
+// Build settings: hosts (with their scheme), application ids and keys, and links. Each comes from
+// a Vite environment variable; the defaults are the development ones, which point at the local
+// stand-in back end. An empty API host means "the page's own origin" (the dev server proxies it).
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function read(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export const settings = {
+  /** API hosts of the three server environments, e.g. "https://api.example.com". */
+  apiHostProd: read('VITE_API_HOST_PROD', ''),
+  apiHostPre: read('VITE_API_HOST_PRE', ''),
+  apiHostTest: read('VITE_API_HOST_TEST', ''),
+  /** Host of the agreement web pages. */
+  docsHost: read('VITE_DOCS_HOST', ''),
+  /** The crash reporter's application id. */
+  crashReporterAppId: read('VITE_CRASH_APP_ID', 'dev-crash-app-id'),
+  /** The one-click login SDK's application key. */
+  oneClickLoginAppKey: read('VITE_ONE_CLICK_APP_KEY', 'dev-one-click-key'),
+  /** Host of photo-frame QR links. */
+  frameLinkHost: read('VITE_FRAME_LINK_HOST', 'frame.localhost'),
+  appMarketLink: read('VITE_APP_MARKET_LINK', 'appmarket://details?id=com.tavo.mavu'),
+  icpRegistryLink: read('VITE_ICP_LINK', 'http://127.0.0.1/icp'),
+  powerBankGuideVideo: read('VITE_POWERBANK_GUIDE', ''),
+  packageName: read('VITE_PACKAGE_NAME', 'com.tavo.mavu'),
+  versionName: read('VITE_VERSION_NAME', '1.0.0'),
+  buildNumber: read('VITE_BUILD_NUMBER', '100'),
+  /** Development only: talk to the object store as a custom domain over http. */
+  ossCname: read('VITE_OSS_CNAME', 'true') === 'true',
+  /** Production builds drop debug log lines. */
+  production: env.PROD === 'true' || (env.PROD as unknown) === true,
+};
+
+export type Settings = typeof settings;
+
+/** Tests point the app at their own stand-in. */
+export function overrideSettings(patch: Partial<Settings>): void {
+  Object.assign(settings, patch);
+}
