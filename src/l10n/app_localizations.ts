@@ -1,11 +1,14 @@
 import { foundationTexts } from './foundation_texts';
+import { utilsTexts } from './utils_texts';
 
 // One table per language, made of the areas' tables. Add an area by spreading it into both.
 const zh = {
   ...foundationTexts.zh,
+  ...utilsTexts.zh,
 };
 const en: { readonly [K in keyof typeof zh]: string } = {
   ...foundationTexts.en,
+  ...utilsTexts.en,
 };
 
 export type TextKey = keyof typeof zh;
