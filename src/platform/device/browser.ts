@@ -24,10 +24,6 @@ export function browserDeviceService() {
         return { model: 'web', brand: 'web', manufacturer: 'web', systemRelease: '' };
       }
     },
-    preferredLocales: () => {
-      const forced = new URLSearchParams(location.search).get('locales');
-      if (forced) return forced.split(',').filter(Boolean);
-      return [...(navigator.languages ?? [navigator.language])];
-    },
+    preferredLocales: () => [...(navigator.languages ?? [navigator.language])],
   } satisfies DeviceService;
 }

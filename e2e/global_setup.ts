@@ -1,0 +1,37 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startStandIn } from '../server/app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    backendUrl: string;
+  }
+}
+
+const root = join(import.meta.dirname, '..');
+
+/** Builds the app once, then serves it with `vite preview` beside a fresh stand-in back end. */
+export default async function setup(project: TestProject) {
+  const backend = await startStandIn({ port: 0, ossPort: 0, fixedCode: '123456', quiet: true });
+  process.env.STANDIN_URL = backend.url;
+  const { build, preview } = await import('vite');
+  const outDir = join(root, '.tmp', 'e2e-dist');
+  rmSync(outDir, { recursive: true, force: true });
+  await build({ root, logLevel: 'warn', build: { outDir, sourcemap: false } });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('vite preview gave no address');
+  project.provide('appUrl', url);
+  project.provide('backendUrl', backend.url);
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await backend.close();
+  };
+}

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { attachAppContext } from '../../test/app_context';
+import { installPlatform, platform } from '../platform';
+import { FakeClock } from '../platform/clock/fake';
+import { type NodePlatform, nodePlatform } from '../platform/node';
+import { Configs } from './configs';
+import { LaunchController, launchHooks, PREF_FIRST_OPEN } from './launch_controller';
+import { NetChecker } from './net_checker';
+import { ToastManager } from './toast_manager';
+
+let p: NodePlatform;
+let ctx: ReturnType<typeof attachAppContext>;
+const savedHooks = { ...launchHooks };
+
+beforeEach(() => {
+  p = nodePlatform();
+  installPlatform(p);
+  NetChecker.resetShared();
+  ToastManager.reset();
+  ctx = attachAppContext();
+});
+afterEach(() => {
+  Object.assign(launchHooks, savedHooks);
+  ctx.detach();
+});
+
+async function started(): Promise<LaunchController> {
+  const c = new LaunchController();
+  c.start();
+  await c.initRun;
+  return c;
+}
+
+describe('the launch page start-up', () => {
+  it('deletes the agreements folder at the very first start only', async () => {
+    const first = await started();
+    expect(first.ready.value).toBe(true);
+    expect(await platform.fs.exists(Configs.agreementDir)).toBe(false);
+    expect(await platform.prefs.getBool(PREF_FIRST_OPEN)).toBe(true);
+    first.dispose();
+
+    const second = await started();
+    expect(second.ready.value).toBe(true);
+    expect(await platform.fs.exists(Configs.agreementDir)).toBe(true);
+  });
+
+  it('starts one-click login without a session token, before the first-start clean-up', async () => {
+    const seen: boolean[] = [];
+    launchHooks.hasSessionToken = () => false;
+    launchHooks.startOneClickLogin = () => {
+      void platform.fs.exists(Configs.agreementDir).then((there) => seen.push(there));
+    };
+    await started();
+    expect(seen).toEqual([true]);
+  });
+
+  it('does not start one-click login while a session token is stored', async () => {
+    let calls = 0;
+    launchHooks.hasSessionToken = () => true;
+    launchHooks.startOneClickLogin = () => calls++;
+    await started();
+    expect(calls).toBe(0);
+  });
+
+  it('runs the update check once, at the first connected status', async () => {
+    let checks = 0;
+    launchHooks.updateVersion = () => checks++;
+    const c = await started();
+    p.network.emit('none');
+    expect(checks).toBe(0);
+    p.network.emit('wifi');
+    p.network.emit('mobile');
+    expect(checks).toBe(1);
+    c.dispose();
+  });
+});
+
+describe('the back key on the tabs', () => {
+  it.each([
+    { gapMs: 1000, exits: true },
+    { gapMs: 1100, exits: false },
+  ])('a second press $gapMs ms after the first ends the app: $exits', async ({ gapMs, exits }) => {
+    const clock = new FakeClock();
+    installPlatform({ ...p, clock });
+    const c = await started();
+    expect(c.onBackKey()).toBe(true);
+    expect(ToastManager.texts).toEqual(['再按一次退出']);
+    expect(platform.app.exitCode).toBeNull();
+    await clock.advance(gapMs);
+    c.onBackKey();
+    expect(platform.app.exitCode).toBe(exits ? 0 : null);
+  });
+
+  it('leaves the back key to the platform while the page still loads', () => {
+    expect(new LaunchController().onBackKey()).toBe(false);
+  });
+});

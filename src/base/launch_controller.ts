@@ -1,0 +1,91 @@
+import { Preference } from '../phone_case/base/preference';
+import { platform } from '../platform';
+import { settings } from '../settings';
+import { appGlobalKey } from './app_context';
+import { ValueNotifier } from './change_notifier';
+import { Configs } from './configs';
+import { GlobalInitor } from './global_initor';
+import { NetChecker } from './net_checker';
+import { showToast } from './overlays';
+import { deleteDirectory } from './utils';
+
+export const PREF_FIRST_OPEN = 'FIRST_OPEN';
+
+/** Start-up work of the shell whose modules arrive later: each is filled where it is built. */
+export const launchHooks = {
+  /** The update check. */
+  updateVersion: (): void => {},
+  /** Whether a session token is stored. */
+  hasSessionToken: (): boolean => false,
+  /** Starts one-click login (not awaited). */
+  startOneClickLogin: (): void => {},
+};
+
+/** The launch page's state, without its view: initialisation, tabs and the back-key rule. */
+export class LaunchController {
+  readonly ready = new ValueNotifier(false);
+  /** The tab controller's index: 3 tabs, changes take effect at once. */
+  readonly tabIndex = new ValueNotifier(0);
+  netChecker: NetChecker | null = null;
+  private lastBackPressMicros: number | null = null;
+  private disposed = false;
+  /** The initialisation run by `start`, for tests and the error screen. */
+  initRun: Promise<void> | null = null;
+  readonly initError = new ValueNotifier<unknown>(null);
+
+  /** The page's set-up: start the initialisation without waiting, then the crash reporter. */
+  start(): void {
+    this.initRun = this._init().catch((e) => {
+      this.initError.value = e ?? new Error('start-up failed');
+      // An error that escapes start-up goes to the uncaught-error hook, and so to the error log.
+      queueMicrotask(() => {
+        throw e;
+      });
+    });
+    void platform.crash.init(crashAppId()).catch(() => {});
+  }
+
+  async _init(): Promise<void> {
+    await new GlobalInitor().init();
+    if (this.disposed) return;
+    const checker = new NetChecker();
+    checker.executeOnceIfOrWhenValid(() => launchHooks.updateVersion());
+    this.netChecker = checker;
+    if (!launchHooks.hasSessionToken()) launchHooks.startOneClickLogin();
+    const firstOpen = await Preference.getBool(PREF_FIRST_OPEN);
+    if (firstOpen === null) {
+      await deleteDirectory(Configs.agreementDir);
+      void Preference.putBool(PREF_FIRST_OPEN, true);
+    }
+    if (this.disposed) return;
+    this.ready.value = true;
+  }
+
+  /** Back key while the page is shown. Answers true when the rule took the press. */
+  onBackKey(): boolean {
+    if (!this.ready.value) return false;
+    const now = platform.clock.nowMicros();
+    const last = this.lastBackPressMicros;
+    this.lastBackPressMicros = now;
+    if (last !== null && now - last <= 1_000_000) {
+      platform.app.exit(0);
+      return true;
+    }
+    const l10n = appGlobalKey.currentContext?.l10n;
+    showToast(l10n ? l10n.t('pressAgainToExit') : '再按一次退出');
+    return true;
+  }
+
+  selectTab(index: number): void {
+    if (this.tabIndex.value !== index) this.tabIndex.value = index;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.netChecker?.dispose();
+  }
+}
+
+function crashAppId(): string {
+  return settings.crashReporterAppId;
+}

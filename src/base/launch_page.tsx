@@ -1,0 +1,130 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StandardHomePage } from '../phone_case/home/standard_home_page';
+import { MinePage } from '../phone_case/mine/mine_page';
+import { ThemesPage } from '../phone_case/theme/themes_page';
+import { cssColor } from '../theme_data';
+import { appGlobalKey, type GlobalKey } from './app_context';
+import { assetUrl } from './assets';
+import { rpx } from './design_scale';
+import { LaunchController } from './launch_controller';
+import { useAppContext, useListenable, usePopScope } from './navigation/views';
+
+const tabIcons = [
+  ['assets/images/ic_tab_home.png', 'assets/images/ic_tab_home_no.png'],
+  ['assets/images/ic_tab_theme.png', 'assets/images/ic_tab_theme_no.png'],
+  ['assets/images/ic_tab_mine.png', 'assets/images/ic_tab_mine_no.png'],
+] as const;
+
+/** The three tab labels, filled once per process by the first bottom item, in the language of that moment. */
+let tabLabels: string[] | null = null;
+
+function _BottomBarItem({ index, controller }: { index: number; controller: LaunchController }) {
+  useListenable(controller.tabIndex);
+  const [labels] = useState(() => {
+    if (!tabLabels) {
+      const l10n = appGlobalKey.currentContext?.l10n;
+      tabLabels = l10n
+        ? [l10n.t('tabHome'), l10n.t('tabTheme'), l10n.t('tabMine')]
+        : ['首页', '主题', '我的'];
+    }
+    return tabLabels;
+  });
+  const selected = controller.tabIndex.value === index;
+  return (
+    <button
+      type="button"
+      data-testid={`tab-${index}`}
+      aria-selected={selected}
+      onClick={() => controller.selectTab(index)}
+      style={{
+        flex: 1,
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        margin: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <img
+        src={assetUrl(tabIcons[index][selected ? 0 : 1])}
+        alt=""
+        style={{ width: rpx(40), height: rpx(40) }}
+      />
+      <span style={{ color: cssColor(0xff9095a2), fontSize: rpx(24), lineHeight: 1.4 }}>{labels[index]}</span>
+    </button>
+  );
+}
+
+/** The shell: runs the start-up, then shows the Home, Theme and Me tabs over a bottom bar. */
+export function LaunchPage({ globalKey }: { globalKey?: GlobalKey }) {
+  const context = useAppContext();
+  const controller = useMemo(() => new LaunchController(), []);
+  useListenable(controller.ready);
+  useListenable(controller.tabIndex);
+
+  useEffect(() => {
+    const owner = {};
+    globalKey?.attach(owner, () => context);
+    controller.start();
+    return () => {
+      globalKey?.detach(owner);
+      controller.dispose();
+    };
+  }, []);
+
+  usePopScope(() => controller.onBackKey());
+
+  if (!controller.ready.value) {
+    return (
+      <div
+        data-testid="launch-loading"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: 'grey',
+          fontSize: rpx(28),
+        }}
+      >
+        {context.l10n.t('loading')}
+      </div>
+    );
+  }
+
+  // No tab is kept alive: the shown tab's page is made anew each time it is selected.
+  const index = controller.tabIndex.value;
+  const page = index === 0 ? <StandardHomePage /> : index === 1 ? <ThemesPage /> : <MinePage />;
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="tab-area" style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        <div key={index} style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+          {page}
+        </div>
+      </div>
+      <div
+        data-testid="bottom-bar"
+        style={{
+          height: rpx(160),
+          boxSizing: 'border-box',
+          paddingBottom: context.screen.bottomInset,
+          background: '#fff',
+          display: 'flex',
+          flexShrink: 0,
+        }}
+      >
+        {[0, 1, 2].map((i) => (
+          <_BottomBarItem key={i} index={i} controller={controller} />
+        ))}
+      </div>
+    </div>
+  );
+}
+LaunchPage.displayName = 'LaunchPage';

@@ -1,0 +1,192 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppContext } from '../app_context';
+import type { ChangeNotifier } from '../change_notifier';
+import type { AppNavigator } from './navigator';
+import type { OverlayEntry } from './overlay';
+import type { AppRoute, PopHandler } from './route';
+
+/** Re-renders when the notifier notifies. */
+export function useListenable(notifier: ChangeNotifier): number {
+  return useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.version,
+    () => notifier.version,
+  );
+}
+
+type Scope = {
+  l10n: AppLocalizations;
+  navigator: AppNavigator;
+  screen: { width: number; height: number; bottomInset: number };
+};
+
+export const AppScopeContext = createContext<Scope | null>(null);
+const RouteContext = createContext<AppRoute | null>(null);
+
+/** The context of the screen this component is in (texts, navigator, overlay, screen, route). */
+export function useAppContext(): AppContext {
+  const scope = useContext(AppScopeContext);
+  const route = useContext(RouteContext);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  if (!scope) throw new Error('useAppContext outside the app scope');
+  return useMemo(
+    () => ({
+      l10n: scope.l10n,
+      navigator: scope.navigator,
+      overlay: scope.navigator.overlay,
+      screen: scope.screen,
+      route,
+      get mounted() {
+        return mountedRef.current && (route === null || scope.navigator.routes.includes(route));
+      },
+    }),
+    [scope, route],
+  );
+}
+
+/**
+ * Lets a page take the back key while its route is on top: the handler answers true when it
+ * handled the press (the route then stays).
+ */
+export function usePopScope(handler: PopHandler | null): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    const h: PopHandler = () => (ref.current ? ref.current() : false);
+    route.popHandlers.push(h);
+    return () => {
+      const i = route.popHandlers.indexOf(h);
+      if (i >= 0) route.popHandlers.splice(i, 1);
+    };
+  }, [route]);
+}
+
+function RouteLayer({
+  route,
+  hidden,
+  navigator,
+}: {
+  route: AppRoute;
+  hidden: boolean;
+  navigator: AppNavigator;
+}) {
+  const content = useMemo(() => route.builder(), [route]);
+  if (route.kind === 'page') {
+    return (
+      <RouteContext.Provider value={route}>
+        <div
+          className="app-route"
+          data-route={route.name ?? ''}
+          style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', background: '#fff' }}
+        >
+          {content}
+        </div>
+      </RouteContext.Provider>
+    );
+  }
+  const dismiss = () => {
+    if (route.barrierDismissible) navigator.removeRoute(route);
+  };
+  return (
+    <RouteContext.Provider value={route}>
+      <div
+        className="app-route"
+        data-route={route.name ?? ''}
+        data-kind={route.kind}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: hidden ? 'none' : 'flex',
+          alignItems: route.kind === 'sheet' ? 'flex-end' : 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <div
+          data-testid="modal-barrier"
+          onClick={dismiss}
+          style={{ position: 'absolute', inset: 0, background: route.barrierColor }}
+        />
+        <div
+          style={{
+            position: 'relative',
+            width: route.kind === 'sheet' ? '100%' : undefined,
+            maxHeight: '100%',
+          }}
+        >
+          {content}
+        </div>
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** Draws the navigation stack: the top page and the dialogs above it; pages below stay alive, hidden. */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useListenable(navigator);
+  const routes = navigator.routes;
+  let lastOpaque = 0;
+  routes.forEach((r, i) => {
+    if (r.opaque) lastOpaque = i;
+  });
+  return (
+    <>
+      {routes.map((r, i) => (
+        <RouteLayer key={r.id} route={r} hidden={i < lastOpaque} navigator={navigator} />
+      ))}
+    </>
+  );
+}
+
+function EntryLayer({ entry }: { entry: OverlayEntry }) {
+  useListenable(entry);
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, pointerEvents: entry.opaqueToTouches ? 'auto' : 'none' }}
+      data-testid="overlay-entry"
+    >
+      <div style={{ pointerEvents: 'auto', display: 'contents' }}>{entry.builder()}</div>
+    </div>
+  );
+}
+
+/** Draws the overlay entries above every route. */
+export function OverlayView({ navigator }: { navigator: AppNavigator }) {
+  useListenable(navigator.overlay);
+  return (
+    <>
+      {navigator.overlay.entries.map((e) => (
+        <EntryLayer key={entryKey(e)} entry={e} />
+      ))}
+    </>
+  );
+}
+
+const keys = new WeakMap<OverlayEntry, number>();
+let nextKey = 1;
+function entryKey(e: OverlayEntry): number {
+  let k = keys.get(e);
+  if (k === undefined) {
+    k = nextKey++;
+    keys.set(e, k);
+  }
+  return k;
+}
+
+export type { ReactNode };

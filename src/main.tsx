@@ -1,0 +1,57 @@
+import { createRoot } from 'react-dom/client';
+import { describeError, errorLog } from './base/error_log';
+import { MyApp } from './my_app';
+import { installPlatform, platform } from './platform';
+import { browserPlatform } from './platform/browser';
+import './styles.css';
+
+let guarded = false;
+
+/** React's own errors: before the guarded zone they are posted; inside it, re-raised or printed. */
+function onFrameworkError(error: unknown, info?: { componentStack?: string }): void {
+  const stack = error instanceof Error ? error.stack : undefined;
+  if (!guarded) {
+    const text = `${describeError(error, stack)}${info?.componentStack ?? ''}`;
+    errorLog.post(text);
+    console.error(text);
+    return;
+  }
+  if (stack) {
+    // Raised again as an uncaught error, so the uncaught-error hook posts it.
+    setTimeout(() => {
+      throw error;
+    });
+  } else {
+    console.error(error);
+  }
+}
+
+async function main(): Promise<void> {
+  installPlatform(browserPlatform());
+
+  window.addEventListener('error', (e) => {
+    errorLog.post(describeError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : ''));
+    e.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (e) => {
+    errorLog.post(describeError(e.reason));
+    e.preventDefault();
+  });
+
+  await platform.box.open();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  platform.crash.runGuarded(() => {
+    guarded = true;
+    const root = createRoot(container, {
+      onUncaughtError: (error, info) => onFrameworkError(error, info),
+      onCaughtError: (error, info) => onFrameworkError(error, info),
+    });
+    root.render(<MyApp />);
+  });
+
+  void platform.app.setPreferredOrientations(['portraitUp', 'portraitDown']);
+}
+
+void main();
