@@ -31,7 +31,7 @@ describe('the app shell', () => {
     expect(await page.getByTestId('mine-page').isVisible()).toBe(true);
     await page.getByTestId('tab-0').click();
     expect(await page.getByTestId('home-page').isVisible()).toBe(true);
-    expect(await page.getByTestId('tab-0').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('tab-0').getAttribute('data-selected')).toBe('true');
     await page.context().close();
   });
 

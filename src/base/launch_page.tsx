@@ -18,7 +18,8 @@ const tabIcons = [
 /** The three tab labels, filled once per process by the first bottom item, in the language of that moment. */
 let tabLabels: string[] | null = null;
 
-function _BottomBarItem({ index, controller }: { index: number; controller: LaunchController }) {
+/** One button of the bottom bar (`_BottomBarItem`). */
+function BottomBarItem({ index, controller }: { index: number; controller: LaunchController }) {
   useListenable(controller.tabIndex);
   const [labels] = useState(() => {
     if (!tabLabels) {
@@ -34,7 +35,7 @@ function _BottomBarItem({ index, controller }: { index: number; controller: Laun
     <button
       type="button"
       data-testid={`tab-${index}`}
-      aria-selected={selected}
+      data-selected={selected}
       onClick={() => controller.selectTab(index)}
       style={{
         flex: 1,
@@ -121,7 +122,7 @@ export function LaunchPage({ globalKey }: { globalKey?: GlobalKey }) {
         }}
       >
         {[0, 1, 2].map((i) => (
-          <_BottomBarItem key={i} index={i} controller={controller} />
+          <BottomBarItem key={i} index={i} controller={controller} />
         ))}
       </div>
     </div>

@@ -152,6 +152,8 @@ export class LoadingView {
   }
 
   static hide(): void {
-    LoadingView.instance.slot = null;
+    const view = LoadingView.instance;
+    view.slot?.remove();
+    view.slot = null;
   }
 }

@@ -31,7 +31,7 @@ export class RouteObserver {
     }
   }
 
-  didPush(route: AppRoute, previous: AppRoute | null): void {
+  didPush(_route: AppRoute, previous: AppRoute | null): void {
     if (previous) for (const a of [...(this.subscribers.get(previous) ?? [])]) a.didPushNext?.();
   }
 
