@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { browserFileSystem } from './fs/browser';
+import type { FileSystem } from './fs/types';
 import { capacitorTextStore } from './kv/browser';
 import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
 
 describe('files in the origin-private file system', () => {
-  const fs = browserFileSystem();
+  const fs: FileSystem = browserFileSystem();
 
   it('writes, reads, lists, renames and deletes under the documents folder', async () => {
     const docs = await fs.documentsDir();
