@@ -54,7 +54,11 @@ export function nodeFileSystem(root?: string, options: { externalStorage?: boole
       return entries.map((e) => ({ name: e.name, path: join(path, e.name), isDirectory: e.isDirectory() }));
     },
     async delete(path, opts) {
-      await fsp.rm(path, { recursive: opts?.recursive ?? false, force: true });
+      const s = await fsp.stat(path).catch(() => null);
+      if (!s) return;
+      // Like the browser binding: an empty folder goes without `recursive`, a full one needs it.
+      if (s.isDirectory() && !opts?.recursive) await fsp.rmdir(path);
+      else await fsp.rm(path, { recursive: opts?.recursive ?? false, force: true });
     },
     async rename(from, to) {
       await fsp.mkdir(dirname(to), { recursive: true });
