@@ -95,3 +95,32 @@ describe('the back key on the tabs', () => {
     expect(new LaunchController().onBackKey()).toBe(false);
   });
 });
+
+describe('a start-up step that fails', () => {
+  it('shows the error, and a retry runs the start-up again', async () => {
+    const { GlobalInitor } = await import('./global_initor');
+    const saved = GlobalInitor.hooks.pcInitorInit;
+    let fail = true;
+    GlobalInitor.hooks.pcInitorInit = () => {
+      if (fail) throw new Error('disk full');
+    };
+    const onError = (e: unknown) => e;
+    process.on('uncaughtException', onError);
+    try {
+      const c = new LaunchController();
+      c.start();
+      await c.initRun;
+      expect(c.ready.value).toBe(false);
+      expect((c.initError.value as Error).message).toBe('disk full');
+      fail = false;
+      c.retry();
+      await c.initRun;
+      expect(c.ready.value).toBe(true);
+      expect(c.initError.value).toBeNull();
+    } finally {
+      GlobalInitor.hooks.pcInitorInit = saved;
+      await new Promise((r) => setTimeout(r, 0));
+      process.off('uncaughtException', onError);
+    }
+  });
+});

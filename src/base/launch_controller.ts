@@ -35,6 +35,18 @@ export class LaunchController {
 
   /** The page's set-up: start the initialisation without waiting, then the crash reporter. */
   start(): void {
+    this.runInit();
+    void platform.crash.init(crashAppId()).catch(() => {});
+  }
+
+  /** Runs the initialisation again after a failed start (the retry of the error view). */
+  retry(): void {
+    if (this.ready.value) return;
+    this.initError.value = null;
+    this.runInit();
+  }
+
+  private runInit(): void {
     this.initRun = this._init().catch((e) => {
       this.initError.value = e ?? new Error('start-up failed');
       // An error that escapes start-up goes to the uncaught-error hook, and so to the error log.
@@ -42,7 +54,6 @@ export class LaunchController {
         throw e;
       });
     });
-    void platform.crash.init(crashAppId()).catch(() => {});
   }
 
   async _init(): Promise<void> {

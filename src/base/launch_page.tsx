@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StandardHomePage } from '../phone_case/home/standard_home_page';
 import { MinePage } from '../phone_case/mine/mine_page';
 import { ThemesPage } from '../phone_case/theme/themes_page';
-import { cssColor } from '../theme_data';
+import { cssColor, primaryButtonStyle } from '../theme_data';
 import { appGlobalKey, type GlobalKey } from './app_context';
 import { assetUrl } from './assets';
 import { rpx } from './design_scale';
@@ -21,6 +21,7 @@ let tabLabels: string[] | null = null;
 /** One button of the bottom bar (`_BottomBarItem`). */
 function BottomBarItem({ index, controller }: { index: number; controller: LaunchController }) {
   useListenable(controller.tabIndex);
+  useListenable(controller.initError);
   const [labels] = useState(() => {
     if (!tabLabels) {
       const l10n = appGlobalKey.currentContext?.l10n;
@@ -79,6 +80,41 @@ export function LaunchPage({ globalKey }: { globalKey?: GlobalKey }) {
   }, []);
 
   usePopScope(() => controller.onBackKey());
+
+  if (!controller.ready.value && controller.initError.value) {
+    return (
+      <div
+        data-testid="launch-error"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: rpx(40),
+          color: 'grey',
+          fontSize: rpx(28),
+          padding: rpx(60),
+          textAlign: 'center',
+        }}
+      >
+        <span>{context.l10n.t('startFailed')}</span>
+        <button
+          type="button"
+          onClick={() => controller.retry()}
+          style={{
+            ...primaryButtonStyle()({ disabled: false, pressed: false }),
+            padding: `${rpx(18)}px ${rpx(80)}px`,
+            fontSize: rpx(28),
+          }}
+        >
+          {context.l10n.t('retry')}
+        </button>
+      </div>
+    );
+  }
 
   if (!controller.ready.value) {
     return (

@@ -10,6 +10,8 @@ export const foundationTexts = defineTexts(
     tabMine: '我的',
     loading: '加载中...',
     pressAgainToExit: '再按一次退出',
+    startFailed: '启动失败，请检查网络后重试',
+    retry: '重试',
   },
   {
     cancel: 'Cancel',
@@ -20,5 +22,7 @@ export const foundationTexts = defineTexts(
     tabMine: 'Me',
     loading: 'Loading...',
     pressAgainToExit: 'Press again to exit',
+    startFailed: 'Start-up failed. Please check the network and try again.',
+    retry: 'Retry',
   },
 );
