@@ -1,3 +1,4 @@
+import type { FileSystem } from '../fs/types';
 import type { AppService, Orientation } from './types';
 
 declare global {
@@ -10,7 +11,7 @@ declare global {
  * In the browser build the browser's back button and the Escape key are the system back key,
  * and ending the app replaces the page with a plain closing screen.
  */
-export function browserAppService() {
+export function browserAppService(fs: FileSystem) {
   const listeners = new Set<() => void>();
   let exitCode: number | null = null;
   let guarded = false;
@@ -61,6 +62,36 @@ export function browserAppService() {
     },
     setStatusBar() {},
     pageOrigin: () => location.origin,
+    async openExternalUrl(url: string) {
+      let scheme = '';
+      try {
+        scheme = new URL(url).protocol;
+      } catch {
+        return false;
+      }
+      // A browser opens web links only; store schemes have no handler here.
+      if (scheme !== 'http:' && scheme !== 'https:') return false;
+      return window.open(url, '_blank', 'noopener') !== null;
+    },
+    async installPackage(path: string) {
+      try {
+        const bytes = await fs.readBytes(path);
+        const url = URL.createObjectURL(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.android.package-archive' }),
+        );
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = path.slice(path.lastIndexOf('/') + 1);
+        a.setAttribute('data-testid', 'package-download');
+        document.body.append(a);
+        a.click();
+        a.remove();
+        setTimeout(() => URL.revokeObjectURL(url), 60_000);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     onBackKey(listener: () => void) {
       guard();
       listeners.add(listener);

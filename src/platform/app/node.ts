@@ -2,7 +2,15 @@ import type { AppService, Orientation } from './types';
 
 export function nodeAppService() {
   const listeners = new Set<() => void>();
-  const state = { exitCode: null as number | null, orientations: [] as Orientation[] };
+  const state = {
+    exitCode: null as number | null,
+    orientations: [] as Orientation[],
+    opened: [] as string[],
+    installed: [] as string[],
+    /** Which link schemes the simulated phone can open. */
+    openableSchemes: ['http:', 'https:', 'appmarket:'] as string[],
+    installerWorks: true,
+  };
   const service = {
     state,
     get exitCode() {
@@ -16,6 +24,22 @@ export function nodeAppService() {
     },
     setStatusBar() {},
     pageOrigin: () => null,
+    async openExternalUrl(url: string) {
+      let scheme = '';
+      try {
+        scheme = new URL(url).protocol;
+      } catch {
+        return false;
+      }
+      if (!state.openableSchemes.includes(scheme)) return false;
+      state.opened.push(url);
+      return true;
+    },
+    async installPackage(path: string) {
+      if (!state.installerWorks) return false;
+      state.installed.push(path);
+      return true;
+    },
     onBackKey(listener: () => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);

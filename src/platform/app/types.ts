@@ -11,4 +11,11 @@ export interface AppService {
   onBackKey(listener: () => void): () => void;
   /** The origin the app was served from, where there is one (the browser build). */
   pageOrigin(): string | null;
+  /** Asks the system to open a link outside the app (a store page). False when nothing can open it. */
+  openExternalUrl(url: string): Promise<boolean>;
+  /**
+   * Hands a downloaded application package to the system installer. In the browser build the file
+   * is offered as a download. False when it cannot be opened.
+   */
+  installPackage(path: string): Promise<boolean>;
 }
