@@ -1,12 +1,15 @@
+import { creationTexts } from './creation_texts';
 import { foundationTexts } from './foundation_texts';
 import { utilsTexts } from './utils_texts';
 
 // One table per language, made of the areas' tables. Add an area by spreading it into both.
 const zh = {
+  ...creationTexts.zh,
   ...foundationTexts.zh,
   ...utilsTexts.zh,
 };
 const en: { readonly [K in keyof typeof zh]: string } = {
+  ...creationTexts.en,
   ...foundationTexts.en,
   ...utilsTexts.en,
 };

@@ -10,6 +10,7 @@ import { browserConnectivity } from './network/browser';
 import { standInNfc } from './nfc/stand_in';
 import { standInPermissions } from './permissions/stand_in';
 import { simSettings } from './sim';
+import { browserSqliteService } from './sqlite/browser';
 import type { Platform } from './types';
 
 export function browserPlatform() {
@@ -27,5 +28,6 @@ export function browserPlatform() {
     permissions: standInPermissions(sim.permissions),
     nfc: standInNfc(sim.nfc),
     canvas: browserCanvasService(),
+    sqlite: browserSqliteService(),
   } satisfies Platform;
 }

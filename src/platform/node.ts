@@ -9,6 +9,7 @@ import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
 import { scriptedConnectivity } from './network/node';
 import { standInNfc } from './nfc/stand_in';
 import { standInPermissions } from './permissions/stand_in';
+import { nodeSqliteService } from './sqlite/node';
 import type { Platform } from './types';
 
 /** A fresh Node platform: files under a new temporary root, stores in memory, a scripted network. */
@@ -26,6 +27,7 @@ export function nodePlatform(options: { fsRoot?: string; externalStorage?: boole
     permissions: standInPermissions(),
     nfc: standInNfc(),
     canvas: nodeCanvasService(),
+    sqlite: nodeSqliteService(),
   } satisfies Platform;
 }
 

@@ -8,6 +8,7 @@ import type { KeyValueBox, PreferenceStore } from './kv/types';
 import type { ConnectivityService } from './network/types';
 import type { NfcService } from './nfc/types';
 import type { PermissionService } from './permissions/types';
+import type { SqliteService } from './sqlite/types';
 
 /** Everything the app asks of the browser, Node or the phone. */
 export interface Platform {
@@ -23,4 +24,5 @@ export interface Platform {
   permissions: PermissionService;
   nfc: NfcService;
   canvas: CanvasService;
+  sqlite: SqliteService;
 }
