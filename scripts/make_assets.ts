@@ -89,6 +89,73 @@ for (const [name, draw] of [
   png(`assets/images/ic_tab_${name}_no.png`, 80, (ctx, s) => draw(ctx, s, IDLE, false));
 }
 
+// The upgrade dialog's card: a rounded white card under a blue sky with a rocket.
+png(
+  'assets/images/bg_new_version.png',
+  620,
+  (ctx, w) => {
+    const h = 650;
+    ctx.fillStyle = '#fff';
+    ctx.beginPath();
+    ctx.roundRect(0, 90, w, h - 90, 28);
+    ctx.fill();
+    const sky = ctx.createLinearGradient(0, 0, 0, 260);
+    sky.addColorStop(0, '#37b9fa');
+    sky.addColorStop(1, '#d8f1fe');
+    ctx.fillStyle = sky;
+    ctx.beginPath();
+    ctx.roundRect(0, 90, w, 190, [28, 28, 0, 0]);
+    ctx.fill();
+    ctx.fillStyle = 'rgba(255,255,255,0.75)';
+    for (const [x, y, r] of [
+      [90, 200, 26],
+      [130, 190, 34],
+      [500, 170, 22],
+      [535, 162, 30],
+    ]) {
+      ctx.beginPath();
+      ctx.arc(x, y, r, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    // rocket
+    ctx.save();
+    ctx.translate(w / 2 + 170, 120);
+    ctx.rotate(Math.PI / 5);
+    ctx.fillStyle = '#2d8fd8';
+    ctx.beginPath();
+    ctx.ellipse(0, 0, 22, 60, 0, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = '#fff';
+    ctx.beginPath();
+    ctx.arc(0, -14, 9, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = '#ffb547';
+    ctx.beginPath();
+    ctx.moveTo(-12, 55);
+    ctx.lineTo(0, 92);
+    ctx.lineTo(12, 55);
+    ctx.fill();
+    ctx.restore();
+  },
+  650,
+);
+
+// The upgrade dialog's close button: a white ring with a cross.
+png('assets/images/ic_new_version_close.png', 120, (ctx, s) => {
+  ctx.strokeStyle = '#fff';
+  ctx.lineWidth = s * 0.06;
+  ctx.beginPath();
+  ctx.arc(s / 2, s / 2, s * 0.44, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(s * 0.34, s * 0.34);
+  ctx.lineTo(s * 0.66, s * 0.66);
+  ctx.moveTo(s * 0.66, s * 0.34);
+  ctx.lineTo(s * 0.34, s * 0.66);
+  ctx.stroke();
+});
+
 // The loading animation: twelve dots going round, white on transparent.
 {
   const size = 150;
