@@ -18,14 +18,20 @@ export default async function setup(project: TestProject) {
   process.env.STANDIN_URL = backend.url;
   const { build, preview } = await import('vite');
   const outDir = join(root, '.tmp', 'e2e-dist');
-  rmSync(outDir, { recursive: true, force: true });
-  await build({ root, logLevel: 'warn', build: { outDir, sourcemap: false } });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
+  let server: Awaited<ReturnType<typeof preview>>;
+  try {
+    rmSync(outDir, { recursive: true, force: true });
+    await build({ root, logLevel: 'warn', build: { outDir, sourcemap: false } });
+    server = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1' },
+    });
+  } catch (e) {
+    await backend.close();
+    throw e;
+  }
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('vite preview gave no address');
   project.provide('appUrl', url);
