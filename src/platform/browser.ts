@@ -8,6 +8,7 @@ import { capacitorTextStore } from './kv/browser';
 import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
 import { browserConnectivity } from './network/browser';
 import { standInNfc } from './nfc/stand_in';
+import { unavailableOneClickLogin } from './one_click_login/browser';
 import { standInPermissions } from './permissions/stand_in';
 import { simSettings } from './sim';
 import { browserSqliteService } from './sqlite/browser';
@@ -29,5 +30,6 @@ export function browserPlatform() {
     nfc: standInNfc(sim.nfc),
     canvas: browserCanvasService(),
     sqlite: browserSqliteService(),
+    oneClickLogin: unavailableOneClickLogin(),
   } satisfies Platform;
 }

@@ -8,6 +8,7 @@ import { memoryTextStore } from './kv/memory';
 import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
 import { scriptedConnectivity } from './network/node';
 import { standInNfc } from './nfc/stand_in';
+import { FakeOneClickLogin } from './one_click_login/fake';
 import { standInPermissions } from './permissions/stand_in';
 import { nodeSqliteService } from './sqlite/node';
 import type { Platform } from './types';
@@ -28,6 +29,7 @@ export function nodePlatform(options: { fsRoot?: string; externalStorage?: boole
     nfc: standInNfc(),
     canvas: nodeCanvasService(),
     sqlite: nodeSqliteService(),
+    oneClickLogin: new FakeOneClickLogin(),
   } satisfies Platform;
 }
 

@@ -7,6 +7,7 @@ import type { FileSystem } from './fs/types';
 import type { KeyValueBox, PreferenceStore } from './kv/types';
 import type { ConnectivityService } from './network/types';
 import type { NfcService } from './nfc/types';
+import type { OneClickLoginService } from './one_click_login/types';
 import type { PermissionService } from './permissions/types';
 import type { SqliteService } from './sqlite/types';
 
@@ -25,4 +26,5 @@ export interface Platform {
   nfc: NfcService;
   canvas: CanvasService;
   sqlite: SqliteService;
+  oneClickLogin: OneClickLoginService;
 }
