@@ -1,15 +1,18 @@
 import { creationTexts } from './creation_texts';
+import { deviceTexts } from './device_texts';
 import { foundationTexts } from './foundation_texts';
 import { utilsTexts } from './utils_texts';
 
 // One table per language, made of the areas' tables. Add an area by spreading it into both.
 const zh = {
   ...creationTexts.zh,
+  ...deviceTexts.zh,
   ...foundationTexts.zh,
   ...utilsTexts.zh,
 };
 const en: { readonly [K in keyof typeof zh]: string } = {
   ...creationTexts.en,
+  ...deviceTexts.en,
   ...foundationTexts.en,
   ...utilsTexts.en,
 };
