@@ -126,6 +126,128 @@ export class EPDResult<T = void> {
     return EPDResult.failure<T>(EPDErrorType.nfcDisabled, currentTexts().t('epdNfcDisabled'), 'NFC未开启');
   }
 
+  static connectFailed<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.connectFailed, currentTexts().t('epdConnectFailed'), detail);
+  }
+
+  /** No driver knows the tag that answered. */
+  static modelNotSupported<T = void>(): EPDResult<T> {
+    return EPDResult.failure<T>(
+      EPDErrorType.modelNotSupported,
+      currentTexts().t('epdModelNotSupported'),
+      'driver==null',
+    );
+  }
+
+  static canceled<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.canceled, currentTexts().t('epdCanceled'), detail);
+  }
+
+  static timeout<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.timeout, currentTexts().t('epdTimeout'), detail);
+  }
+
+  static transceiveFailed<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(
+      EPDErrorType.transceiveFailed,
+      currentTexts().t('epdTransceiveFailed'),
+      detail,
+    );
+  }
+
+  static pwdIncorrect<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.pwdIncorrect, currentTexts().t('epdPwdFailed'), detail);
+  }
+
+  static pwdVerifError<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.pwdVerifError, currentTexts().t('epdPwdFailed'), detail);
+  }
+
+  static responseError<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.responseError, currentTexts().t('epdResponseError'), detail);
+  }
+
+  static syncFailed<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.syncFailed, currentTexts().t('epdSyncFailed'), detail);
+  }
+
+  static packetLoss<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.packetLoss, currentTexts().t('epdPacketLoss'), detail);
+  }
+
+  /** A reply that failed its check; the caller words the message. */
+  static responseCheckFailed<T = void>(detail: string, msgForUser: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.responseCheckFailed, msgForUser, detail);
+  }
+
+  static refreshTimeout<T = void>(): EPDResult<T> {
+    return EPDResult.failure<T>(
+      EPDErrorType.refreshTimeout,
+      currentTexts().t('epdRefreshTimeout'),
+      '刷新等待超时',
+    );
+  }
+
+  static sendImageFailed<T = void>(detail: string, options: { msgForUser?: string } = {}): EPDResult<T> {
+    return EPDResult.failure<T>(
+      EPDErrorType.sendImageFailed,
+      options.msgForUser ?? currentTexts().t('epdSendImageFailed'),
+      detail,
+    );
+  }
+
+  static retriedTooManyTimes<T = void>(detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(
+      EPDErrorType.retriedTooManyTimes,
+      currentTexts().t('epdSendImageFailed'),
+      detail,
+    );
+  }
+
+  static otherError<T = void>(msgForUser: string, detail: string): EPDResult<T> {
+    return EPDResult.failure<T>(EPDErrorType.otherError, msgForUser, detail);
+  }
+
+  /**
+   * Classifies an error raised by NFC tag access by its text form ("PlatformException(code,
+   * message, details, …)"). Answers null for an error that is none of the known kinds; the caller
+   * then reports it as a transceive or connect failure.
+   */
+  static fromException<T = void>(error: unknown, stackTrace?: string | null): EPDResult<T> | null {
+    const text = String(error);
+    const trace = stackTrace ?? (error instanceof Error ? (error.stack ?? '') : '');
+    const detail = `${text}\n${trace}`;
+    const texts = currentTexts();
+    for (const rule of exceptionRules) {
+      if (!text.includes(rule.marker)) continue;
+      switch (rule.kind) {
+        case 'canceled':
+          return EPDResult.canceled<T>(detail);
+        case 'timeout':
+          return EPDResult.timeout<T>(detail);
+        default:
+          return new EPDResult<T>(undefined, texts.t(rule.message), EPDErrorType[rule.kind], detail, false);
+      }
+    }
+    return null;
+  }
+
+  /**
+   * The same outcome for a caller that expects another data type. With no `isWanted` test the
+   * wanted type is unconstrained and the result itself is returned; otherwise a result whose data
+   * fails the test comes back without data, a success exactly when it has no error type.
+   */
+  toResult<U>(isWanted?: (data: unknown) => data is U): EPDResult<U> {
+    if (!isWanted || (this.data !== undefined && isWanted(this.data))) return this as unknown as EPDResult<U>;
+    return new EPDResult<U>(
+      undefined,
+      this.msgForUser,
+      this.errorType,
+      this.errorDetail,
+      this.errorType === undefined,
+    );
+  }
+
   /** A failure: no data, `success` false, the detail followed by the call stack. */
   protected static failure<T>(type: EPDErrorType, msgForUser: string, detail: string): EPDResult<T> {
     return new EPDResult<T>(undefined, msgForUser, type, detail + stack(), false);
@@ -140,3 +262,31 @@ export class EPDResult<T = void> {
     return `EPDResult<${typeName}>{ success:${this.success}, msgForUser:${this.msgForUser}, errorType:${this.errorType}, errorDetail:${this.errorDetail}, data: ${this.data} }`;
   }
 }
+
+/** Tag-access errors known by their text, tested in this order. */
+const exceptionRules: readonly (
+  | { marker: string; kind: 'canceled' | 'timeout' }
+  | {
+      marker: string;
+      kind: 'nfcSessionInvalid' | 'nfcSessionLost' | 'nfcSystemResourceUnavailable';
+      message: 'epdSessionDisconnected' | 'epdSystemResourceUnavailable';
+    }
+)[] = [
+  { marker: 'PlatformException(409, SessionCanceled, ', kind: 'canceled' },
+  { marker: 'PlatformException(408, SessionTimeOut, ', kind: 'timeout' },
+  {
+    marker: 'PlatformException(500, Communication error, Session invalidated, ',
+    kind: 'nfcSessionInvalid',
+    message: 'epdSessionDisconnected',
+  },
+  {
+    marker: 'PlatformException(500, Communication error, Tag connection lost, ',
+    kind: 'nfcSessionLost',
+    message: 'epdSessionDisconnected',
+  },
+  {
+    marker: 'PlatformException(500, Generic NFC Error, System resource unavailable, ',
+    kind: 'nfcSystemResourceUnavailable',
+    message: 'epdSystemResourceUnavailable',
+  },
+];

@@ -1,0 +1,66 @@
+import { platform } from '../../platform';
+import { readAppAsset } from '../storage/app_assets';
+import { deviceLog } from './device_log';
+import { PcConfigs } from './pc_configs';
+import { PcVariables } from './pc_variables';
+import { extractZip } from './zip_extractor';
+
+export const STICKER_PACK_ASSET = 'assets/resources/creation_editor_stickers.zip';
+export const PREF_STICKERS_UNZIPPED = 'phone_case_creation_editor_stickers_unzip_1';
+
+/**
+ * Steps of the module's start-up that later modules fill (the font registry), and where the
+ * bundled sticker pack comes from. Until filled, a step does nothing.
+ */
+export type PcInitorHooks = {
+  /** `FontsManager.init`: registers the built-in and downloaded font families. */
+  fontsManagerInit: () => void | Promise<void>;
+  /** Reads a bundled asset as bytes. */
+  readAsset: (name: string) => Promise<Uint8Array>;
+};
+
+/** The device and creation module's start-up step. */
+export class PcInitor {
+  static readonly hooks: PcInitorHooks = {
+    fontsManagerInit: () => {},
+    readAsset: (name) => readAppAsset(name),
+  };
+
+  /** Folders, the stored product, the fonts, then the one-time unpacking of the sticker pack. */
+  static async init(): Promise<void> {
+    await PcConfigs.init();
+    await PcVariables.init();
+    await PcInitor.hooks.fontsManagerInit();
+    await PcInitor.unpackStickers();
+  }
+
+  /**
+   * Unpacks the editor's sticker pack once per install. A failure is logged and leaves the
+   * preference unset, so the next start tries again from an empty folder.
+   */
+  static async unpackStickers(): Promise<void> {
+    try {
+      if ((await platform.prefs.getBool(PREF_STICKERS_UNZIPPED)) === true) return;
+      const dir = PcConfigs.creationEditStickersDir;
+      if (await platform.fs.exists(dir)) {
+        for (const entry of await platform.fs.list(dir)) {
+          await platform.fs.delete(entry.path, { recursive: true });
+        }
+      } else {
+        await platform.fs.mkdir(dir, { recursive: true });
+      }
+      const bytes = await PcInitor.hooks.readAsset(STICKER_PACK_ASSET);
+      const copy = `${await platform.fs.temporaryDir()}/${platform.clock.now()}_creation_editor_stickers.zip`;
+      await platform.fs.writeBytes(copy, bytes);
+      const result = await extractZip(await platform.fs.readBytes(copy), dir);
+      if (result.refused.length > 0) {
+        deviceLog(`PcInitor: refused sticker entries outside the folder: ${result.refused.join(', ')}`);
+      }
+      platform.prefs
+        .setBool(PREF_STICKERS_UNZIPPED, true)
+        .catch((e) => deviceLog('PcInitor: could not store the sticker flag: ', e));
+    } catch (e) {
+      deviceLog('PcInitor: unpacking the sticker pack failed: ', e);
+    }
+  }
+}
