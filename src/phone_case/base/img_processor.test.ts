@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { platform } from '../../platform';
+import type { RgbaImage } from '../../platform/canvas/types';
+import { ImgProcessor } from './img_processor';
+
+type Rgb = readonly [number, number, number];
+const K: Rgb = [0, 0, 0];
+const W: Rgb = [255, 255, 255];
+const R: Rgb = [255, 0, 0];
+
+/** An opaque picture from rows of colours. */
+function picture(rows: readonly (readonly Rgb[])[]): RgbaImage {
+  const height = rows.length;
+  const width = rows[0].length;
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const c = rows[y][x];
+      data.set([c[0], c[1], c[2], 255], (y * width + x) * 4);
+    }
+  return { width, height, data };
+}
+
+function filled(width: number, height: number, c: Rgb): RgbaImage {
+  return picture(Array.from({ length: height }, () => Array.from({ length: width }, () => c)));
+}
+
+const png = (image: RgbaImage) => platform.canvas.encodePng(image);
+
+function pixel(image: RgbaImage, x: number, y: number): number[] {
+  const i = (y * image.width + x) * 4;
+  return Array.from(image.data.subarray(i, i + 4));
+}
+
+describe('ImgProcessor.colorScaleAndSplitToBitData', () => {
+  it('packs a 3 x 2 picture turned by 180 degrees, bottom-right pixel in the first bit', async () => {
+    // Off-shades on purpose: each pixel goes to its nearest of black, white and red first.
+    const source = picture([
+      [
+        [20, 10, 30],
+        [240, 250, 235],
+        [210, 40, 30],
+      ],
+      [
+        [250, 250, 250],
+        [200, 20, 20],
+        [60, 60, 60],
+      ],
+    ]);
+    const bits = await ImgProcessor.colorScaleAndSplitToBitData(await png(source), 3, 2);
+    // k = 0..5 read K R W R W K: black plane 1000 01|00, red plane 0101 00|00; bits 1 and 0 stay 0.
+    expect(Array.from(bits)).toEqual([0x84, 0x50]);
+  });
+
+  it('packs a 9 x 2 picture across bytes, the unused low bits of each plane zero', async () => {
+    const source = picture([
+      [K, W, R, W, W, K, R, R, W],
+      [R, K, W, W, K, W, W, R, K],
+    ]);
+    const bits = await ImgProcessor.colorScaleAndSplitToBitData(await png(source), 9, 2);
+    // Bitmap row 0 is source row 1 right to left (K R W W K W W K R), row 1 is source row 0 (W R R K W W R W K).
+    expect(Array.from(bits)).toEqual([0x89, 0x08, 0x40, 0x40, 0xb1, 0x00]);
+  });
+
+  it('mirrors, then fits a larger picture before packing', async () => {
+    // Each 2 x 2 block of the 6 x 4 source averages to one pixel of the 3 x 2 panel.
+    const blocks: Rgb[][] = [
+      [K, W, R],
+      [W, R, K],
+    ];
+    const big = picture(
+      Array.from({ length: 4 }, (_, y) => Array.from({ length: 6 }, (_, x) => blocks[y >> 1][x >> 1])),
+    );
+    const small = picture(blocks);
+    const fromBig = await ImgProcessor.colorScaleAndSplitToBitData(await png(big), 3, 2);
+    const fromSmall = await ImgProcessor.colorScaleAndSplitToBitData(await png(small), 3, 2);
+    expect(Array.from(fromBig)).toEqual(Array.from(fromSmall));
+    expect(Array.from(fromSmall)).toEqual([0x84, 0x50]);
+  });
+
+  it('has 2 x ceil(W x H / 8) bytes for the real panels', async () => {
+    for (const [w, h, size] of [
+      [240, 416, 24_960],
+      [250, 122, 7_626],
+      [550, 815, 112_064],
+    ]) {
+      const bits = await ImgProcessor.colorScaleAndSplitToBitData(await png(filled(w, h, W)), w, h);
+      expect(bits.length).toBe(size);
+    }
+  });
+
+  it('gives zeros for white, and a full black plane without the unused bits for black', async () => {
+    const white = await ImgProcessor.colorScaleAndSplitToBitData(await png(filled(9, 2, W)), 9, 2);
+    expect(Array.from(white)).toEqual([0, 0, 0, 0, 0, 0]);
+    const black = await ImgProcessor.colorScaleAndSplitToBitData(await png(filled(9, 2, K)), 9, 2);
+    expect(Array.from(black)).toEqual([0xff, 0xff, 0xc0, 0, 0, 0]);
+  });
+
+  it('hands back bytes that are no picture unchanged', async () => {
+    const junk = Uint8Array.from([1, 2, 3, 4, 5]);
+    expect(await ImgProcessor.colorScaleAndSplitToBitData(junk, 3, 2)).toEqual(junk);
+    expect(await ImgProcessor.grayScale(junk)).toEqual(junk);
+    expect(await ImgProcessor.colorScaleY(junk)).toEqual(junk);
+  });
+});
+
+describe('ImgProcessor nearest colour', () => {
+  it.each([
+    ['grey 127 is black', ImgProcessor.grayLevels, [127, 127, 127], [0, 0, 0]],
+    ['grey 128 is white', ImgProcessor.grayLevels, [128, 128, 128], [255, 255, 255]],
+    ['orange 128 is yellow', ImgProcessor.colorLevels, [255, 128, 0], [255, 255, 0]],
+    ['orange 127 is red', ImgProcessor.colorLevels, [255, 127, 0], [255, 0, 0]],
+    ['a black/yellow tie goes to black', ImgProcessor.colorLevels, [100, 155, 0], [0, 0, 0]],
+    ['a white/red tie goes to white', ImgProcessor.colorLevels, [255, 100, 155], [255, 255, 255]],
+  ])('%s', (_name, palette, [r, g, b], expected) => {
+    const c = ImgProcessor._nearColor(palette, r, g, b);
+    expect([c.r, c.g, c.b]).toEqual(expected);
+  });
+
+  it('reduces a picture to the palette as PNG of the same size', async () => {
+    const source = picture([
+      [
+        [127, 127, 127],
+        [128, 128, 128],
+        [255, 127, 0],
+      ],
+    ]);
+    const gray = await platform.canvas.decode(await ImgProcessor.grayScale(await png(source)));
+    expect([pixel(gray!, 0, 0), pixel(gray!, 1, 0), pixel(gray!, 2, 0)]).toEqual([
+      [0, 0, 0, 255],
+      [255, 255, 255, 255],
+      [0, 0, 0, 255],
+    ]);
+    const color = await platform.canvas.decode(await ImgProcessor.colorScaleY(await png(source)));
+    expect(color!.width).toBe(3);
+    expect(pixel(color!, 2, 0)).toEqual([255, 0, 0, 255]);
+  });
+});
+
+describe('ImgProcessor fit', () => {
+  it('scales 480 x 800 to 250 x 416 and crops it at x 5 for a 240 x 416 panel', () => {
+    // Black source columns 0..8 and 470..479 land in resized columns 0..4 and 245..249 only, so
+    // a crop at exactly x 5 leaves a white picture.
+    const source = filled(480, 800, W);
+    for (let y = 0; y < 800; y++)
+      for (const x of [0, 1, 2, 3, 4, 5, 6, 7, 8, 470, 471, 472, 473, 474, 475, 476, 477, 478, 479])
+        source.data.set([0, 0, 0, 255], (y * 480 + x) * 4);
+    const fitted = ImgProcessor._checkSize(source, 240, 416)!;
+    expect([fitted.width, fitted.height]).toEqual([240, 416]);
+    expect(fitted.data.every((v) => v === 255)).toBe(true);
+  });
+
+  it('averages the covered pixels when scaling down', () => {
+    const fitted = ImgProcessor._checkSize(
+      picture([
+        [K, W, R, R],
+        [K, W, R, R],
+      ]),
+      2,
+      1,
+    )!;
+    expect([pixel(fitted, 0, 0), pixel(fitted, 1, 0)]).toEqual([
+      [128, 128, 128, 255],
+      [255, 0, 0, 255],
+    ]);
+  });
+
+  it('scales a smaller picture up before the crop', () => {
+    const fitted = ImgProcessor._checkSize(picture([[K, R]]), 4, 2)!;
+    expect([fitted.width, fitted.height]).toEqual([4, 2]);
+    expect([0, 1, 2, 3].map((x) => pixel(fitted, x, 1))).toEqual([
+      [0, 0, 0, 255],
+      [0, 0, 0, 255],
+      [255, 0, 0, 255],
+      [255, 0, 0, 255],
+    ]);
+  });
+
+  it('keeps a picture of the panel width as it is, whatever its height', () => {
+    const tall = filled(240, 500, R);
+    expect(ImgProcessor._checkSize(tall, 240, 416)).toBe(tall);
+    expect(ImgProcessor._checkSize(null, 240, 416)).toBeNull();
+  });
+
+  it('writes the fitted file as PNG for ".PNG" and as JPEG otherwise, and gives its size', async () => {
+    const dir = await platform.fs.temporaryDir();
+    const source = `${dir}/fit_source.png`;
+    await platform.fs.writeBytes(source, await png(filled(240, 500, W)));
+
+    expect(await ImgProcessor.checkSize(source, 240, 416, `${dir}/out.PNG`)).toEqual({
+      width: 240,
+      height: 500,
+    });
+    const pngOut = await platform.fs.readBytes(`${dir}/out.PNG`);
+    expect(Array.from(pngOut.subarray(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+
+    expect(await ImgProcessor.checkSize(source, 120, 200, `${dir}/out.jpeg`)).toEqual({
+      width: 120,
+      height: 200,
+    });
+    const jpegOut = await platform.fs.readBytes(`${dir}/out.jpeg`);
+    expect(Array.from(jpegOut.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  it('gives null and writes nothing for a file that is no picture', async () => {
+    const dir = await platform.fs.temporaryDir();
+    await platform.fs.writeBytes(`${dir}/junk.png`, Uint8Array.from([1, 2, 3]));
+    expect(await ImgProcessor.checkSize(`${dir}/junk.png`, 240, 416, `${dir}/junk_out.png`)).toBeNull();
+    expect(await platform.fs.exists(`${dir}/junk_out.png`)).toBe(false);
+    expect(await ImgProcessor.checkSize('', 240, 416, `${dir}/empty_out.png`)).toBeNull();
+  });
+});
