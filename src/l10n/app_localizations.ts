@@ -1,6 +1,7 @@
 import { creationTexts } from './creation_texts';
 import { deviceTexts } from './device_texts';
 import { foundationTexts } from './foundation_texts';
+import { serverTexts } from './server_texts';
 import { utilsTexts } from './utils_texts';
 
 // One table per language, made of the areas' tables. Add an area by spreading it into both.
@@ -8,12 +9,14 @@ const zh = {
   ...creationTexts.zh,
   ...deviceTexts.zh,
   ...foundationTexts.zh,
+  ...serverTexts.zh,
   ...utilsTexts.zh,
 };
 const en: { readonly [K in keyof typeof zh]: string } = {
   ...creationTexts.en,
   ...deviceTexts.en,
   ...foundationTexts.en,
+  ...serverTexts.en,
   ...utilsTexts.en,
 };
 
