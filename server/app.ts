@@ -369,8 +369,12 @@ function setUpApi(app: FastifyInstance, state: StandInState, switches: Switches,
         if (def.auth && !user)
           return failure(Codes.unauthorized, token ? Texts.sessionExpired : Texts.notLoggedIn, lang);
         const hangUp = new AbortController();
-        reply.raw.on('close', () => hangUp.abort());
-        closing.addEventListener('abort', () => hangUp.abort(), { once: true });
+        const onClosing = () => hangUp.abort();
+        closing.addEventListener('abort', onClosing, { once: true });
+        reply.raw.once('close', () => {
+          hangUp.abort();
+          closing.removeEventListener('abort', onClosing);
+        });
         const ctx: Ctx = {
           req: request,
           state,

@@ -1,6 +1,6 @@
 // Power-bank serial numbers and Bluetooth MAC addresses.
 //
-// Serials of the stand-in's own range ("8" followed by 14 digits) map to MACs through a fixed
+// Serials of the stand-in's own range ("8620" followed by 11 digits) map to MACs through a fixed
 // permutation of the 48-bit space, so both directions are pure functions: a virtual power bank can
 // be given a serial and know its MAC without asking the server. Other well-formed serials (other
 // 15-digit numbers, the 22-character form) get a MAC derived from a hash; the server remembers
@@ -11,8 +11,8 @@ import { createHash } from 'node:crypto';
 const MASK48 = (1n << 48n) - 1n;
 const MUL = 0x5deece66dn; // odd, so it has an inverse modulo 2^48
 const XOR = 0xa4c1385e3c71n;
-const OWN_BASE = 8n * 10n ** 14n;
-const OWN_SPAN = 10n ** 14n;
+const OWN_BASE = 8620n * 10n ** 11n;
+const OWN_SPAN = 10n ** 11n;
 
 function inverseMod48(m: bigint): bigint {
   // Newton's iteration for the inverse modulo a power of two.
@@ -56,7 +56,7 @@ function macFromBigInt(n: bigint): string {
 
 /** True for serials whose MAC comes from the fixed permutation. */
 export function isOwnRangeSerial(sn: string): boolean {
-  return /^8\d{14}$/.test(sn);
+  return /^8620\d{11}$/.test(sn);
 }
 
 /** The MAC of a well-formed serial, or null for a text that is not a serial. */
