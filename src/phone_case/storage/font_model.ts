@@ -1,3 +1,7 @@
+import type { OnlineFont } from '../pub/bean';
+
+export { OnlineFont } from '../pub/bean';
+
 /** 1 built-in, 2 downloaded, 3 listed by the server and not downloaded. */
 export type FontKind = 1 | 2 | 3;
 
@@ -11,19 +15,6 @@ export class LocalFont {
     readonly size: number,
     /** Absolute path of the font file. */
     readonly path: string,
-  ) {}
-}
-
-/** One item of the server's font list. */
-export class OnlineFont {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    /** The byte count as text. */
-    readonly size: string,
-    readonly fileUrl: string,
-    /** A "data:image/png;base64," preview picture. */
-    readonly fontView: string,
   ) {}
 }
 

@@ -1,6 +1,7 @@
 import { Configs } from '../../../base/configs';
 import { platform } from '../../../platform';
 import type { Canvas2D } from '../../../platform/canvas/types';
+import { PcConfigs } from '../../base/pc_configs';
 import { readAppAsset } from '../../storage/app_assets';
 import { debugLog } from '../../storage/app_texts';
 import { isCreationId, uniqueMillis } from '../../storage/ids';
@@ -169,7 +170,7 @@ export const BackgroundCreationElementExt = {
 };
 
 function creationRootDir(): string {
-  return `${Configs.localDir}/pc_creation`;
+  return PcConfigs.creationDir || `${Configs.localDir}/pc_creation`;
 }
 
 function extensionOf(path: string): string {
