@@ -63,6 +63,7 @@ declare module 'fastify' {
   }
 }
 
+const KEEP_BODY_BYTES = 64 * 1024;
 const APP_HEADERS = 'authorization, content-type, osType, sysFrom, X-Locale, vCode';
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
@@ -273,8 +274,13 @@ function addSwitchHooks(
   });
 
   app.addHook('preHandler', async (request) => {
-    if (request.standin && request.standin.record.body === undefined)
-      request.standin.record.body = request.body;
+    const record = request.standin?.record;
+    if (!record || record.body !== undefined) return;
+    // Large uploads are kept in the store, not twice in the request log.
+    record.body =
+      Buffer.isBuffer(request.body) && request.body.length > KEEP_BODY_BYTES
+        ? { bytes: request.body.length }
+        : request.body;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

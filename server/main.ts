@@ -13,11 +13,19 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
-const standIn = await startStandIn({ port: port('PORT', 8787), ossPort: port('OSS_PORT', 8788) });
+let standIn: Awaited<ReturnType<typeof startStandIn>>;
+try {
+  standIn = await startStandIn({ port: port('PORT', 8787), ossPort: port('OSS_PORT', 8788) });
+} catch (e) {
+  console.error(`stand-in back end could not start: ${(e as Error).message}`);
+  process.exit(1);
+}
 console.log(`stand-in back end on ${standIn.url}`);
 console.log(`  object store and pictures on ${standIn.ossUrl}`);
 console.log(`  demo account: phone ${DEMO.phone} (sign in with the SMS code printed here)`);
-console.log(`  demo devices: phone case ${DEMO.phoneCaseSn}, power bank ${DEMO.powerBankSn}`);
+console.log(
+  `  demo devices: phone case ${DEMO.phoneCaseSn}, power bank ${DEMO.powerBankSn} (MAC ${DEMO.powerBankMac})`,
+);
 
 let stopping = false;
 async function stop(signal: string) {

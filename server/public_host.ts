@@ -108,7 +108,11 @@ interface PublicFile {
   body: Buffer;
   contentType: string;
   etag?: string;
+  /** Sent in pieces, so that a download's progress shows. */
+  slow?: boolean;
 }
+
+const PACKAGE_CHUNK_MS = 80;
 
 const rendering = new WeakMap<StandInState, Map<string, Promise<RenderedPicture>>>();
 
@@ -131,7 +135,7 @@ async function findFile(state: StandInState, path: string): Promise<PublicFile |
     return await p;
   }
   const pkg = state.packages.get(path);
-  if (pkg) return { body: pkg, contentType: 'application/vnd.android.package-archive' };
+  if (pkg) return { body: pkg, contentType: 'application/vnd.android.package-archive', slow: true };
   const font = state.fonts.find((f) => path === `files/fonts/${f.fileName}`);
   if (font) return { body: await readFile(font.file), contentType: 'font/ttf' };
   const page = pageFor(path);
@@ -150,5 +154,7 @@ export async function handleGet(state: StandInState, request: FastifyRequest, re
     .header('cache-control', 'no-cache')
     .header('x-oss-request-id', requestId());
   if (file.etag) reply.header('etag', file.etag);
+  if (file.slow && request.standin && !request.standin.transfer)
+    request.standin.transfer = { kind: 'slow', chunkMs: PACKAGE_CHUNK_MS };
   return reply.send(file.body);
 }

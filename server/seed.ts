@@ -1,6 +1,7 @@
 // The catalogue and the demo account that the stand-in starts with, the same for the same seed.
 
 import { existsSync, statSync } from 'node:fs';
+import { snToMac } from './device_codes';
 import { extensionOf, type PictureSpec } from './pictures';
 import { Rng, subSeed } from './random';
 import type { DeviceBind, StandInState, WorkFamily, WorkRecord } from './state';
@@ -12,8 +13,9 @@ export const DEMO = {
   username: '演示用户',
   /** The NFC phone case, listed first. */
   phoneCaseSn: 'E47F2A9C0B31',
-  /** The Bluetooth power bank (its MAC follows from the serial, see device_codes). */
+  /** The Bluetooth power bank; its MAC follows from the serial (`snToMac`). */
   powerBankSn: '862001234567890',
+  powerBankMac: snToMac('862001234567890')!,
 } as const;
 
 export const FAMILY_SIZES: Record<WorkFamily, { width: number; height: number; round: boolean }> = {
@@ -227,6 +229,7 @@ export function seed(state: StandInState): void {
     phone: demo.phone,
     phoneCaseSn: DEMO.phoneCaseSn,
     powerBankSn: DEMO.powerBankSn,
+    powerBankMac: DEMO.powerBankMac,
     ownWorkId: ownId,
   };
 

@@ -305,7 +305,7 @@ export class StandInState {
   readonly requests = new Map<string, RequestRecord[]>();
   readonly requestLog: RequestRecord[] = [];
 
-  demo = { userId: '', phone: '', phoneCaseSn: '', powerBankSn: '', ownWorkId: '' };
+  demo = { userId: '', phone: '', phoneCaseSn: '', powerBankSn: '', powerBankMac: '', ownWorkId: '' };
 
   private counters = new Map<string, number>();
 

@@ -136,7 +136,7 @@ describe('data switches', () => {
     const res = await fetch(list[1].apk);
     expect(res.status).toBe(200);
     expect(Number(res.headers.get('content-length'))).toBeGreaterThan(1_000_000);
-    await res.arrayBuffer();
+    await res.body?.cancel();
     s.switches.reset();
     expect((await call(s, 'GET', 'app-version/listAllAppVersion')).json.data).toHaveLength(1);
   });
