@@ -1,0 +1,175 @@
+// Renders a full 1200 × 2080 creation (background photo, 10 texts, 10 pictures, one handwriting
+// layer) to its JPEG and its thumbnail with @napi-rs/canvas, and compares each with the floor of
+// the same work's unavoidable parts alone: decoding every input picture and encoding the output.
+// Goal: each render within 1.5× of its floor.
+import { Configs } from '../src/base/configs';
+import { installPlatform, platform } from '../src/platform';
+import { nodePlatform } from '../src/platform/node';
+import { PcConfigs } from '../src/phone_case/base/pc_configs';
+import { CreationExt } from '../src/phone_case/my_creation/editor/creation_element_extensions';
+import {
+  HandwriteCreationElement,
+  ImageCreationElement,
+  LocalCreation,
+  TextAlignment,
+  TextCreationElement,
+} from '../src/phone_case/storage/local_creation_model';
+
+const GOAL = 1.5;
+const RUNS = 9;
+const W = 1200;
+const H = 2080;
+
+function prng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A photo-like picture with gradients and noise, so the codecs have real work. */
+function photo(w: number, h: number, seed: number, alpha = false): Uint8ClampedArray {
+  const rnd = prng(seed);
+  const d = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      const n = rnd() * 40;
+      d[i] = 120 + 100 * Math.sin(x / 37 + seed) + n;
+      d[i + 1] = 110 + 90 * Math.cos(y / 53 + seed) + n;
+      d[i + 2] = 140 + 80 * Math.sin((x + y) / 71) + n;
+      const r = Math.hypot(x - w / 2, y - h / 2) / (Math.min(w, h) / 2);
+      d[i + 3] = alpha ? (r < 1 ? 255 : 0) : 255;
+    }
+  return d;
+}
+
+/** Strokes on a transparent page, as the handwriting tool bakes them. */
+async function handwriting(): Promise<Uint8Array> {
+  const s = platform.canvas.createSurface(W, H);
+  const ctx = s.context;
+  const rnd = prng(99);
+  ctx.lineWidth = 12;
+  ctx.lineCap = 'round';
+  for (let k = 0; k < 30; k++) {
+    ctx.strokeStyle = `rgb(${Math.floor(rnd() * 255)}, 40, 90)`;
+    ctx.beginPath();
+    ctx.moveTo(rnd() * W, rnd() * H);
+    for (let j = 0; j < 20; j++) ctx.lineTo(rnd() * W, rnd() * H);
+    ctx.stroke();
+  }
+  const png = await s.encodePng();
+  s.release();
+  return png;
+}
+
+async function write(name: string, bytes: Uint8Array): Promise<string> {
+  const p = `${Configs.localDir}/bench/${name}`;
+  await platform.fs.writeBytes(p, bytes);
+  return p;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  await fn(); // warm-up
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await fn();
+    out.push(performance.now() - t0);
+  }
+  return median(out);
+}
+
+async function main(): Promise<void> {
+  installPlatform(nodePlatform());
+  await Configs.init();
+  await PcConfigs.init();
+  if (!(await platform.canvas.registerBuiltInFont('10000'))) console.log('(Noto Sans CJK missing: texts use a fallback)');
+
+  const inputs: string[] = [];
+  const bg = await write('bg.jpg', await platform.canvas.encodeJpeg({ width: W, height: H, data: photo(W, H, 1) }, 90));
+  inputs.push(bg);
+  const creation = LocalCreation.create(bg, 'KN215R48', 'bench', W, H);
+  const rnd = prng(7);
+  for (let i = 0; i < 10; i++) {
+    const sticker = i % 2 === 0;
+    const [w, h] = sticker ? [360, 360] : [800, 600];
+    const data = photo(w, h, 10 + i, sticker);
+    const bytes = sticker
+      ? await platform.canvas.encodePng({ width: w, height: h, data })
+      : await platform.canvas.encodeJpeg({ width: w, height: h, data }, 85);
+    const path = await write(`p${i}.${sticker ? 'png' : 'jpg'}`, bytes);
+    inputs.push(path);
+    const e = ImageCreationElement.create(path, w / 2, h / 2);
+    e.x = rnd() * (W - w / 2);
+    e.y = rnd() * (H - h / 2);
+    e.rotation = (rnd() - 0.5) * 0.8;
+    e.scale = 0.8 + rnd() * 0.6;
+    creation.elements.push(e);
+  }
+  const alignments = Object.values(TextAlignment);
+  for (let i = 0; i < 10; i++) {
+    const t = new TextCreationElement({ id: `txt_${i}`, fontFamily: '10000', fontSize: 40 + i * 6 });
+    t.content = i % 2 ? '春眠不觉晓\n处处闻啼鸟' : 'Hello 你好 2080\nline two';
+    t.alignment = alignments[i % alignments.length];
+    t.x = rnd() * (W - 300);
+    t.y = rnd() * (H - 300);
+    t.rotation = (rnd() - 0.5) * 0.5;
+    creation.elements.push(t);
+  }
+  const hw = await write('hw.png', await handwriting());
+  inputs.push(hw);
+  creation.elements.push(HandwriteCreationElement.newElement(hw, 0, 0, W, H));
+
+  const inputBytes = await Promise.all(inputs.map((p) => platform.fs.readBytes(p)));
+  const decodeAll = async () => {
+    for (const b of inputBytes) {
+      const img = await platform.canvas.decodeImage(b);
+      if (img) platform.canvas.releaseImage(img);
+    }
+  };
+  const encode = (w: number, h: number) => async () => {
+    const s = platform.canvas.createSurface(w, h);
+    s.context.fillStyle = '#fff';
+    s.context.fillRect(0, 0, w, h);
+    await s.encodeJpeg(50);
+    s.release();
+  };
+
+  const tDecode = await time(decodeAll);
+  const tEncodeFull = await time(encode(W, H));
+  const tEncodeThumb = await time(encode(W / 2, H / 2));
+  const tFull = await time(async () => {
+    const p = await CreationExt.generateImage(creation);
+    if (!p) throw new Error('the full-size render gave no picture');
+    await platform.fs.delete(p);
+  });
+  const tThumb = await time(async () => {
+    if (!(await CreationExt.generateThumb(creation))) throw new Error('the thumbnail gave no picture');
+  });
+
+  const rows: [string, number, number][] = [
+    ['full-size JPEG 1200 × 2080', tFull, tDecode + tEncodeFull],
+    ['thumbnail JPEG 600 × 1040', tThumb, tDecode + tEncodeThumb],
+  ];
+  console.log(`inputs: ${inputs.length} pictures, ${(inputBytes.reduce((a, b) => a + b.length, 0) / 1e6).toFixed(1)} MB; median of ${RUNS}`);
+  console.log(`floor parts: decode inputs ${tDecode.toFixed(1)} ms, encode full ${tEncodeFull.toFixed(1)} ms, encode thumb ${tEncodeThumb.toFixed(1)} ms`);
+  let ok = true;
+  for (const [name, t, floor] of rows) {
+    const ratio = t / floor;
+    ok &&= ratio <= GOAL;
+    console.log(`${name}: ${t.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'ok' : 'OVER'}`);
+  }
+  if (!ok) process.exitCode = 1;
+}
+
+await main();
