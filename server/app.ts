@@ -79,6 +79,18 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
 function queryOf(url: string): Query {
   const out: Query = {};
   const i = url.indexOf('?');
@@ -252,9 +264,11 @@ function addSwitchHooks(
         const env: Envelope = {
           code: action.code,
           msg:
-            action.msg === undefined
-              ? forcedText(action.code)[langOf(request.headers['x-locale'])]
-              : action.msg,
+            action.msg !== undefined
+              ? action.msg
+              : action.code === 0
+                ? 'success'
+                : forcedText(action.code)[langOf(request.headers['x-locale'])],
           data: action.data ?? null,
         };
         return reply.code(action.httpStatus ?? 200).send(env);
@@ -313,10 +327,11 @@ function setUpApi(app: FastifyInstance, state: StandInState, switches: Switches,
 
   addSwitchHooks(app, 'api', state, switches, closing);
 
-  // Browser tests and pages on other loopback origins may call the API and the switches directly.
+  // Browser tests and pages on other loopback origins may call the API and the switches directly;
+  // pages of other sites may not (the switches and the state would be theirs to read).
   app.addHook('onSend', async (request, reply, payload) => {
     const origin = request.headers.origin;
-    if (origin) {
+    if (origin && isLoopbackOrigin(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
       reply.header('access-control-expose-headers', 'content-length, content-type');
@@ -387,7 +402,8 @@ function setUpApi(app: FastifyInstance, state: StandInState, switches: Switches,
           switches,
           lang,
           t: (t) => t[lang],
-          body: request.standin?.record.body ?? request.body,
+          // A GET's body was read (and kept) before routing; others are parsed as usual.
+          body: request.method === 'GET' ? request.standin?.record.body : request.body,
           query: queryOf(request.url),
           params: request.params as Record<string, string>,
           token: user ? token : undefined,

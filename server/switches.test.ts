@@ -182,6 +182,8 @@ describe('over HTTP', () => {
       },
     });
     expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:63315');
+    const foreign = await fetch(`${s.url}/__standin/state`, { headers: { origin: 'https://example.com' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     const token2 = (await switchOverHttp({ name: 'oneClickToken' })).json.result as { token: string };
     await call(s, 'POST', 'ec-user/directLogin', { body: { loginToken: token2.token, userSource: 0 } });
     const snap = (await (await fetch(`${s.url}/__standin/state`)).json()) as {
