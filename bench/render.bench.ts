@@ -3,8 +3,6 @@
 // the same work's unavoidable parts alone: decoding every input picture and encoding the output.
 // Goal: each render within 1.5× of its floor.
 import { Configs } from '../src/base/configs';
-import { installPlatform, platform } from '../src/platform';
-import { nodePlatform } from '../src/platform/node';
 import { PcConfigs } from '../src/phone_case/base/pc_configs';
 import { CreationExt } from '../src/phone_case/my_creation/editor/creation_element_extensions';
 import {
@@ -14,6 +12,8 @@ import {
   TextAlignment,
   TextCreationElement,
 } from '../src/phone_case/storage/local_creation_model';
+import { installPlatform, platform } from '../src/platform';
+import { nodePlatform } from '../src/platform/node';
 
 const GOAL = 1.5;
 const RUNS = 9;
@@ -93,10 +93,14 @@ async function main(): Promise<void> {
   installPlatform(nodePlatform());
   await Configs.init();
   await PcConfigs.init();
-  if (!(await platform.canvas.registerBuiltInFont('10000'))) console.log('(Noto Sans CJK missing: texts use a fallback)');
+  if (!(await platform.canvas.registerBuiltInFont('10000')))
+    console.log('(Noto Sans CJK missing: texts use a fallback)');
 
   const inputs: string[] = [];
-  const bg = await write('bg.jpg', await platform.canvas.encodeJpeg({ width: W, height: H, data: photo(W, H, 1) }, 90));
+  const bg = await write(
+    'bg.jpg',
+    await platform.canvas.encodeJpeg({ width: W, height: H, data: photo(W, H, 1) }, 90),
+  );
   inputs.push(bg);
   const creation = LocalCreation.create(bg, 'KN215R48', 'bench', W, H);
   const rnd = prng(7);
@@ -161,13 +165,19 @@ async function main(): Promise<void> {
     ['full-size JPEG 1200 × 2080', tFull, tDecode + tEncodeFull],
     ['thumbnail JPEG 600 × 1040', tThumb, tDecode + tEncodeThumb],
   ];
-  console.log(`inputs: ${inputs.length} pictures, ${(inputBytes.reduce((a, b) => a + b.length, 0) / 1e6).toFixed(1)} MB; median of ${RUNS}`);
-  console.log(`floor parts: decode inputs ${tDecode.toFixed(1)} ms, encode full ${tEncodeFull.toFixed(1)} ms, encode thumb ${tEncodeThumb.toFixed(1)} ms`);
+  console.log(
+    `inputs: ${inputs.length} pictures, ${(inputBytes.reduce((a, b) => a + b.length, 0) / 1e6).toFixed(1)} MB; median of ${RUNS}`,
+  );
+  console.log(
+    `floor parts: decode inputs ${tDecode.toFixed(1)} ms, encode full ${tEncodeFull.toFixed(1)} ms, encode thumb ${tEncodeThumb.toFixed(1)} ms`,
+  );
   let ok = true;
   for (const [name, t, floor] of rows) {
     const ratio = t / floor;
     ok &&= ratio <= GOAL;
-    console.log(`${name}: ${t.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'ok' : 'OVER'}`);
+    console.log(
+      `${name}: ${t.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'ok' : 'OVER'}`,
+    );
   }
   if (!ok) process.exitCode = 1;
 }

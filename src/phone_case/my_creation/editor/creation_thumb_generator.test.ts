@@ -188,6 +188,28 @@ describe('rendering', () => {
     expect(secondRow(Math.ceil(size.height / 2) + 2)).toBeGreaterThanOrEqual(58);
   });
 
+  it('re-measuring keeps the box centre; only drawn fields ask for a repaint', () => {
+    const t = new TextCreationElement({
+      id: 't',
+      fontFamily: '10000',
+      fontSize: 40,
+      x: 100,
+      y: 100,
+      width: 10,
+      height: 10,
+    });
+    t.content = '国国';
+    TextCreationElementExt.calculateSizeAndReposition(t);
+    expect(t.x + t.width / 2).toBeCloseTo(105, 6);
+    expect(t.y + t.height / 2).toBeCloseTo(105, 6);
+    expect(t.width).toBeCloseTo(80, 0);
+    const moved = t.copy() as TextCreationElement;
+    moved.x = 0;
+    expect(TextCreationElementExt.shouldRepaint(moved, t)).toBe(false);
+    moved.fontWeight = 700;
+    expect(TextCreationElementExt.shouldRepaint(moved, t)).toBe(true);
+  });
+
   it('draws no empty text, although the placeholder gives it a size', async () => {
     const t = TextCreationElement.fromText('10000', 40);
     expect(t.width).toBeGreaterThan(0);
@@ -280,6 +302,19 @@ describe('creation files', () => {
     expect((await platform.fs.list(dir)).length).toBe(3);
     expect([...CreationExt.filePaths(c)]).not.toContain('');
     setAppAssetReader(null);
+  });
+
+  it('copies a file of another creation whose id starts with this one\'s (folder "12" is not "123")', async () => {
+    const mine = new LocalCreation({ id: '12', width: 1, height: 1, createDatetime: 1 });
+    const other = new LocalCreation({ id: '123', width: 1, height: 1, createDatetime: 1 });
+    const theirs = `${await CreationExt.fileDir(other)}/pic.png`;
+    await platform.fs.writeBytes(theirs, await solidPng(1, 1, [0, 0, 0, 255]));
+    const e = ImageCreationElement.create(theirs, 1, 1);
+    mine.elements.push(e);
+    await CreationExt.copyResourcesToCreationDir(mine);
+    expect(e.path.startsWith(`${CreationExt.dirPath(mine)}/`)).toBe(true);
+    await CreationExt.deleteUnusedFiles(other);
+    expect(await platform.fs.exists(e.path)).toBe(true);
   });
 
   it('a source that cannot be read fails the copy before the record changes', async () => {
