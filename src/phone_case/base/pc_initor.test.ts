@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, platform } from '../../platform';
@@ -145,6 +147,18 @@ describe('PcInitor.init', () => {
     await PcInitor.init();
     expect(await listTree(PcConfigs.creationEditStickersDir)).toEqual(['a/1.png']);
     expect(await Preference.getBool(PREF_STICKERS_UNZIPPED)).toBe(true);
+  });
+
+  it('the bundled pack unpacks into one folder per sticker group, with PNG files only', async () => {
+    assetBytes = new Uint8Array(
+      readFileSync(join(import.meta.dirname, '../../../public', STICKER_PACK_ASSET)),
+    );
+    await PcInitor.init();
+    const files = await listTree(PcConfigs.creationEditStickersDir);
+    expect(files.length).toBeGreaterThan(3);
+    for (const f of files) expect(f).toMatch(/^[a-z]+\/[a-z_]+\.png$/);
+    const first = await platform.fs.readBytes(`${PcConfigs.creationEditStickersDir}/${files[0]}`);
+    expect([...first.slice(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
   });
 
   it('refuses archive entries that would land outside the stickers folder', async () => {
