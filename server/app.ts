@@ -4,7 +4,7 @@
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiError, Codes, type Envelope, failure, langOf, ok, Texts } from './envelope';
-import { handleGet, handlePut, OSS_CORS_EXPOSE } from './public_host';
+import { handleDelete, handleGet, handlePost, handlePut, OSS_CORS_EXPOSE } from './public_host';
 import { type Ctx, Routes } from './router';
 import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
@@ -474,6 +474,8 @@ function setUpOss(app: FastifyInstance, state: StandInState, switches: Switches,
       .send(''),
   );
   app.put('/*', (request, reply) => handlePut(state, request, reply));
+  app.post('/*', (request, reply) => handlePost(state, request, reply));
+  app.delete('/*', (request, reply) => handleDelete(state, request, reply));
   app.get('/*', (request, reply) => handleGet(state, request, reply));
   app.setNotFoundHandler((_request, reply) =>
     reply

@@ -101,6 +101,23 @@ describe('signed PUT', () => {
     expect(s.state.objects.get('norl/dorix/1700000000002.jpg')?.body.length).toBe(200_000);
   });
 
+  it('assembles a multipart upload of the client, reporting progress on the way', async () => {
+    const body = Buffer.alloc(350 * 1024);
+    for (let i = 0; i < body.length; i++) body[i] = i % 251;
+    const progress: number[] = [];
+    await client(await credentials()).multipartUpload('tolq/1700000000004.jpg', body, {
+      partSize: 100 * 1024,
+      progress: (p: number) => {
+        progress.push(p);
+      },
+    });
+    // Compared as bytes: a deep comparison of a large buffer is slow.
+    expect(s.state.objects.get('tolq/1700000000004.jpg')?.body.equals(body)).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(s.state.multipartUploads.size).toBe(0);
+  });
+
   it('refuses a wrong signature, a wrong security token and expired credentials', async () => {
     const sts = await credentials();
     expect(

@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pageFor } from './docs';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './oss_signature';
 import { type RenderedPicture, renderPicture } from './pictures';
-import type { StandInState } from './state';
+import type { StandInState, StsCredential } from './state';
 
 /** How far the request's date may be from the server's clock, as the real service allows. */
 const MAX_SKEW_MS = 15 * 60_000;
@@ -49,48 +49,108 @@ export function keyOf(request: FastifyRequest): string | undefined {
   }
 }
 
-/** The storage client's PUT of one object, signed with temporary credentials. */
-export async function handlePut(state: StandInState, request: FastifyRequest, reply: FastifyReply) {
-  const key = keyOf(request);
-  if (!key) return ossError(reply, 400, 'InvalidObjectName', 'The object name is not valid.');
+/** Checks the request's signature, token, expiry and date; sends the refusal and gives undefined when one fails. */
+function authorize(
+  state: StandInState,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  query: URLSearchParams,
+): StsCredential | undefined {
   const auth = parseAuthorization(request.headers.authorization);
-  if (!auth) return ossError(reply, 403, 'AccessDenied', 'Authorization header is missing or malformed.');
+  if (!auth)
+    return void ossError(reply, 403, 'AccessDenied', 'Authorization header is missing or malformed.');
   const cred = state.sts.get(auth.accessKeyId);
   if (!cred)
-    return ossError(reply, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist.');
+    return void ossError(
+      reply,
+      403,
+      'InvalidAccessKeyId',
+      'The OSS Access Key Id you provided does not exist.',
+    );
   if (cred.expiresAt <= Date.now())
-    return ossError(reply, 403, 'SecurityTokenExpired', 'The security token you provided has expired.');
+    return void ossError(reply, 403, 'SecurityTokenExpired', 'The security token you provided has expired.');
   if (request.headers['x-oss-security-token'] !== cred.securityToken)
-    return ossError(reply, 403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
+    return void ossError(reply, 403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
   const dateText = (request.headers['x-oss-date'] ?? request.headers.date) as string | undefined;
   const date = dateText ? Date.parse(dateText) : Number.NaN;
-  if (Number.isNaN(date)) return ossError(reply, 403, 'AccessDenied', 'The request has no valid date.');
+  if (Number.isNaN(date)) return void ossError(reply, 403, 'AccessDenied', 'The request has no valid date.');
   if (Math.abs(date - Date.now()) > MAX_SKEW_MS)
-    return ossError(
+    return void ossError(
       reply,
       403,
       'RequestTimeTooSkewed',
       'The difference between the request time and the server time is too large.',
     );
-  const query = new URLSearchParams(request.url.split('?')[1] ?? '');
-  const expected = stringToSign({ method: 'PUT', headers: request.headers, bucket: cred.bucket, key, query });
+  const expected = stringToSign({
+    method: request.method,
+    headers: request.headers,
+    bucket: cred.bucket,
+    key,
+    query,
+  });
   if (!signaturesEqual(sign(cred.accessKeySecret, expected), auth.signature))
-    return ossError(
+    return void ossError(
       reply,
       403,
       'SignatureDoesNotMatch',
       'The request signature we calculated does not match the signature you provided.',
       `\n  <StringToSign>${xmlEscape(expected)}</StringToSign>`,
     );
-  const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-  const md5 = createHash('md5').update(body);
-  const digest = md5.copy().digest('base64');
-  const givenMd5 = request.headers['content-md5'];
-  if (typeof givenMd5 === 'string' && givenMd5 !== digest)
-    return ossError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified was invalid.');
+  return cred;
+}
+
+function bodyOf(request: FastifyRequest): Buffer {
+  return Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+}
+
+function md5Etag(body: Buffer): string {
+  return `"${createHash('md5').update(body).digest('hex').toUpperCase()}"`;
+}
+
+/** Checks a Content-MD5 when one is given; sends the refusal and gives false when it does not match. */
+function digestMatches(request: FastifyRequest, reply: FastifyReply, body: Buffer): boolean {
+  const given = request.headers['content-md5'];
+  if (typeof given !== 'string' || given === createHash('md5').update(body).digest('base64')) return true;
+  ossError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified was invalid.');
+  return false;
+}
+
+function queryOfUrl(request: FastifyRequest): URLSearchParams {
+  return new URLSearchParams(request.url.split('?')[1] ?? '');
+}
+
+function xml(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .code(200)
+    .header('content-type', 'application/xml')
+    .header('x-oss-request-id', requestId())
+    .send(`<?xml version="1.0" encoding="UTF-8"?>\n${body}\n`);
+}
+
+/** The storage client's PUT of one object or of one part of a multipart upload. */
+export async function handlePut(state: StandInState, request: FastifyRequest, reply: FastifyReply) {
+  const key = keyOf(request);
+  if (!key) return ossError(reply, 400, 'InvalidObjectName', 'The object name is not valid.');
+  const query = queryOfUrl(request);
+  const cred = authorize(state, request, reply, key, query);
+  if (!cred) return reply;
+  const body = bodyOf(request);
+  if (!digestMatches(request, reply, body)) return reply;
+  const etag = md5Etag(body);
+  const uploadId = query.get('uploadId');
+  if (uploadId !== null) {
+    const upload = state.multipartUploads.get(uploadId);
+    const partNumber = Number(query.get('partNumber'));
+    if (!upload || upload.key !== key || upload.accessKeyId !== cred.accessKeyId)
+      return ossError(reply, 404, 'NoSuchUpload', 'The specified upload does not exist.');
+    if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > 10_000)
+      return ossError(reply, 400, 'InvalidArgument', 'The part number is not valid.');
+    upload.parts.set(partNumber, { body, etag });
+    return reply.code(200).header('etag', etag).header('x-oss-request-id', requestId()).send('');
+  }
   if (request.headers['x-oss-forbid-overwrite'] === 'true' && state.objects.has(key))
     return ossError(reply, 409, 'FileAlreadyExists', 'The object you specified already exists.');
-  const etag = `"${md5.digest('hex').toUpperCase()}"`;
   state.objects.set(key, {
     key,
     bucket: cred.bucket,
@@ -102,6 +162,112 @@ export async function handlePut(state: StandInState, request: FastifyRequest, re
     accessKeyId: cred.accessKeyId,
   });
   return reply.code(200).header('etag', etag).header('x-oss-request-id', requestId()).send('');
+}
+
+/** Starts ("?uploads") or completes ("?uploadId=…") a multipart upload. */
+export async function handlePost(state: StandInState, request: FastifyRequest, reply: FastifyReply) {
+  const key = keyOf(request);
+  if (!key) return ossError(reply, 400, 'InvalidObjectName', 'The object name is not valid.');
+  const query = queryOfUrl(request);
+  if (!query.has('uploads') && !query.has('uploadId'))
+    return ossError(
+      reply,
+      405,
+      'MethodNotAllowed',
+      'The specified method is not allowed against this resource.',
+    );
+  const cred = authorize(state, request, reply, key, query);
+  if (!cred) return reply;
+  if (query.has('uploads')) {
+    const uploadId = randomBytes(16).toString('hex').toUpperCase();
+    state.multipartUploads.set(uploadId, {
+      uploadId,
+      key,
+      bucket: cred.bucket,
+      contentType: (request.headers['content-type'] as string | undefined) ?? 'application/octet-stream',
+      userId: cred.userId,
+      accessKeyId: cred.accessKeyId,
+      parts: new Map(),
+    });
+    return xml(
+      reply,
+      `<InitiateMultipartUploadResult>\n  <Bucket>${cred.bucket}</Bucket>\n  <Key>${xmlEscape(key)}</Key>\n  <UploadId>${uploadId}</UploadId>\n</InitiateMultipartUploadResult>`,
+    );
+  }
+  const uploadId = query.get('uploadId')!;
+  const upload = state.multipartUploads.get(uploadId);
+  if (!upload || upload.key !== key || upload.userId !== cred.userId)
+    return ossError(reply, 404, 'NoSuchUpload', 'The specified upload does not exist.');
+  const listed = [
+    ...bodyOf(request)
+      .toString('utf8')
+      .matchAll(/<PartNumber>(\d+)<\/PartNumber>\s*<ETag>([^<]*)<\/ETag>/g),
+  ];
+  if (listed.length === 0)
+    return ossError(reply, 400, 'MalformedXML', 'The XML you provided was not well-formed.');
+  const chunks: Buffer[] = [];
+  let previous = 0;
+  for (const [, num, tag] of listed) {
+    const n = Number(num);
+    const part = upload.parts.get(n);
+    const unquote = (t: string) =>
+      t
+        .replace(/&quot;/g, '"')
+        .replace(/"/g, '')
+        .toUpperCase();
+    if (n <= previous)
+      return ossError(reply, 400, 'InvalidPartOrder', 'The list of parts was not in ascending order.');
+    if (!part || unquote(part.etag) !== unquote(tag))
+      return ossError(reply, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
+    chunks.push(part.body);
+    previous = n;
+  }
+  const body = Buffer.concat(chunks);
+  const etag = `"${createHash('md5')
+    .update(
+      Buffer.concat(
+        listed.map(([, num]) => Buffer.from(upload.parts.get(Number(num))!.etag.replace(/"/g, ''), 'hex')),
+      ),
+    )
+    .digest('hex')
+    .toUpperCase()}-${listed.length}"`;
+  state.objects.set(key, {
+    key,
+    bucket: upload.bucket,
+    body,
+    contentType: upload.contentType,
+    etag,
+    uploadedAt: Date.now(),
+    userId: upload.userId,
+    accessKeyId: cred.accessKeyId,
+  });
+  state.multipartUploads.delete(uploadId);
+  reply.header('etag', etag);
+  return xml(
+    reply,
+    `<CompleteMultipartUploadResult>\n  <Location>${state.publicUrl(key)}</Location>\n  <Bucket>${upload.bucket}</Bucket>\n  <Key>${xmlEscape(key)}</Key>\n  <ETag>${etag}</ETag>\n</CompleteMultipartUploadResult>`,
+  );
+}
+
+/** Aborts a multipart upload ("?uploadId=…"); single objects are not deleted through the store. */
+export async function handleDelete(state: StandInState, request: FastifyRequest, reply: FastifyReply) {
+  const key = keyOf(request);
+  const query = queryOfUrl(request);
+  const uploadId = query.get('uploadId');
+  if (!key || uploadId === null)
+    return ossError(
+      reply,
+      405,
+      'MethodNotAllowed',
+      'The specified method is not allowed against this resource.',
+    );
+  const cred = authorize(state, request, reply, key, query);
+  if (!cred) return reply;
+  const upload = state.multipartUploads.get(uploadId);
+  if (!upload || upload.userId !== cred.userId)
+    return ossError(reply, 404, 'NoSuchUpload', 'The specified upload does not exist.');
+  state.multipartUploads.delete(uploadId);
+  return reply.code(204).header('x-oss-request-id', requestId()).send();
 }
 
 interface PublicFile {

@@ -207,6 +207,16 @@ export interface StoredObject {
   accessKeyId: string;
 }
 
+export interface MultipartUpload {
+  uploadId: string;
+  key: string;
+  bucket: string;
+  contentType: string;
+  userId: string;
+  accessKeyId: string;
+  parts: Map<number, { body: Buffer; etag: string }>;
+}
+
 export interface FileRecord {
   fileId: number;
   key: string;
@@ -288,6 +298,8 @@ export class StandInState {
 
   readonly sts = new Map<string, StsCredential>();
   readonly objects = new Map<string, StoredObject>();
+  /** Multipart uploads under way, by upload id. */
+  readonly multipartUploads = new Map<string, MultipartUpload>();
   readonly files = new Map<number, FileRecord>();
   /** Pictures the stand-in draws itself, by path on the picture host ("files/works/1001.jpg"). */
   readonly pictures = new Map<string, PictureSpec>();

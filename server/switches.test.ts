@@ -79,7 +79,7 @@ describe('transport switches', () => {
     const res = await fetch(url);
     expect(Number(res.headers.get('content-length'))).toBe(whole.length);
     await expect(res.arrayBuffer()).rejects.toThrow();
-    expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(whole);
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(whole)).toBe(true);
   });
 
   it('sends a download slowly, in pieces, with its length', async () => {
