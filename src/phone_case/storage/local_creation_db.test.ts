@@ -16,6 +16,7 @@ import {
 import { LocalCreationStorage } from './local_creation_storage';
 import { LocalFontDbTable } from './local_font_db';
 import { absolutePathToRelativePath, relativePathToAbsolutePath } from './relative_path';
+import { SqliteDatabase } from './sqlite_database';
 
 const sqlite = () => platform.sqlite as ReturnType<typeof nodeSqliteService>;
 let docs = '';
@@ -261,6 +262,23 @@ describe('PcDB', () => {
     );
     expect(sqlite().stats.opens).toBe(opens + 1);
     expect(PcDB.current).toBeNull();
+  });
+
+  it('a schema creation that fails half-way leaves nothing behind, so the next open starts afresh', async () => {
+    const path = '/databases/half.db';
+    const onCreate = async (db: SqliteDatabase) => {
+      await db.execute('CREATE TABLE a (id TEXT)');
+      throw new Error('disk full');
+    };
+    await expect(SqliteDatabase.open(path, { version: 1, onCreate })).rejects.toThrow('disk full');
+    const db = await SqliteDatabase.open(path, {
+      version: 1,
+      onCreate: async (d) => d.execute('CREATE TABLE a (id TEXT)'),
+    });
+    expect(await db.query('a')).toEqual([]);
+    await db.close();
+    const again = await SqliteDatabase.open(path, { version: 1, onCreate });
+    await again.close();
   });
 
   it('stores downloaded fonts newest first with relative paths', async () => {

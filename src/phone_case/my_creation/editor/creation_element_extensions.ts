@@ -200,8 +200,13 @@ async function listRecursively(dir: string): Promise<{ path: string; isDirectory
 export const CreationExt = {
   /** The full-size JPEG in the temporary folder; null when it could not be rendered. */
   async generateImage(c: LocalCreation): Promise<string | null> {
-    const path = await freshPath(Configs.localCacheDir, '', 'jpg');
-    return CreationThumbGenerator.generateToFile(c, path, { undecodable: 'fail' });
+    try {
+      const path = await freshPath(Configs.localCacheDir, '', 'jpg');
+      return await CreationThumbGenerator.generateToFile(c, path, { undecodable: 'fail' });
+    } catch (e) {
+      debugLog('generateImage failed:', e);
+      return null;
+    }
   },
 
   /**
