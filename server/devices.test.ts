@@ -220,7 +220,7 @@ describe('photo-frame album', () => {
         duration: 0,
         size: 1,
         objName: name,
-        url: `${s.ossUrl}/${key}`,
+        url: `https://${new URL(s.ossUrl).host}/${key}`,
       };
     };
     const create = (orientation: string, mediaType: number, medias: unknown[]) =>

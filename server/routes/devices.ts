@@ -54,12 +54,14 @@ function mediaOf(v: unknown, ctx: Ctx): PhotoMedia {
     objName: reqText(o, 'objName', { max: 255 }),
     url: reqText(o, 'url', { max: 2048 }),
   };
-  if (!ctx.state.objectAtUrl(media.url))
+  const obj = ctx.state.objectAtUrl(media.url);
+  if (!obj)
     throw new ApiError(
       Codes.resourceMissing,
       text('文件不存在，请重新上传', 'The file does not exist, please upload it again'),
     );
-  return media;
+  // The album lists the picture host's own address, whichever scheme the app wrote.
+  return { ...media, url: ctx.state.publicUrl(obj.key.split('/').map(encodeURIComponent).join('/')) };
 }
 
 export function deviceRoutes(r: Routes): void {
