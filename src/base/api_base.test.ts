@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/app';
+import { HomeApi } from '../phone_case/home/api';
 import { patchPlatform, platform } from '../platform';
 import { FakeClock } from '../platform/clock/fake';
 import { objectKey, safeExtension } from '../utils/oss_client';
@@ -7,7 +8,7 @@ import { Api } from './account/api';
 import { user } from './account/user';
 import { ApiBase } from './api_base';
 import { errorLog } from './error_log';
-import { signInForTest, startTestStandIn } from './http/testing';
+import { signInForTest, startTestStandIn, TEST_CODE } from './http/testing';
 
 let si: StandIn;
 let dir: string;
@@ -238,5 +239,31 @@ describe('error log', () => {
     si.switches.drop({ path: 'appErrorLog/add' });
     const r = await ApiBase.reportError('e');
     expect([r.code, r.msg]).toEqual([-1, '上传错误日志失败']);
+  });
+});
+
+describe('secrets', () => {
+  it('tokens, temporary credentials and codes reach no log line', async () => {
+    const lines: string[] = [];
+    const methods = ['log', 'debug', 'info', 'warn', 'error'] as const;
+    const saved = methods.map((m) => console[m]);
+    for (const m of methods) console[m] = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+    try {
+      const first = await signInForTest('13700000099');
+      user.refreshGate = null;
+      await HomeApi.queryDeviceList();
+      expect(user.authorization).not.toBe(first);
+      await ApiBase.uploadToOss(await file('secret.png'));
+      si.switches.drop({ host: 'oss' });
+      await ApiBase.uploadToOss(await file('secret2.png'));
+      const secrets = [first, user.authorization, TEST_CODE];
+      for (const c of si.state.sts.values()) secrets.push(c.accessKeyId, c.accessKeySecret, c.securityToken);
+      expect(secrets.length).toBeGreaterThan(5);
+      for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+    } finally {
+      methods.forEach((m, i) => {
+        console[m] = saved[i];
+      });
+    }
   });
 });

@@ -166,3 +166,40 @@ describe('time-outs', () => {
     }
   });
 });
+
+describe('the page transport', () => {
+  it('leaves cookies to the browser and drops a GET body', async () => {
+    const page = new HttpClient(si.restBase, user, { mode: 'browser' });
+    si.switches.setCookie('SESSION=page');
+    await page.get('doc/list');
+    expect(page.cookie).toBeNull();
+    page.cookie = 'SESSION=page';
+    await page.get('app-version/listAllAppVersion', { body: { versionNumber: 1 } });
+    const sent = si.state.lastRequest('app-version/listAllAppVersion');
+    expect(sent?.body).toBeUndefined();
+    expect(header(sent, 'cookie')).toBeUndefined();
+  });
+});
+
+describe('the environment', () => {
+  it('is the one stored when the client is made; an unknown or missing choice is production', async () => {
+    const { createDio } = await import('./dio');
+    const { overrideSettings, settings } = await import('../../settings');
+    const saved = { ...settings };
+    try {
+      overrideSettings({ apiHostTest: 'http://test.invalid', apiHostPre: 'http://pre.invalid' });
+      platform.box.put('PREF_SERVER_ENV', '测试');
+      expect(createDio().baseUrl).toBe('http://test.invalid/gateway/dorix-api/api/');
+      platform.box.put('PREF_SERVER_ENV', 'staging');
+      expect(createDio().baseUrl).toBe(`${si.url}/gateway/dorix-api/api/`);
+      platform.box.delete('PREF_SERVER_ENV');
+      expect(createDio().baseUrl).toBe(`${si.url}/gateway/dorix-api/api/`);
+      // The app's one client was made earlier and keeps its address.
+      platform.box.put('PREF_SERVER_ENV', '预发布');
+      expect(GlobalVariables.dio.baseUrl).toBe(`${si.url}/gateway/dorix-api/api/`);
+    } finally {
+      overrideSettings(saved);
+      platform.box.delete('PREF_SERVER_ENV');
+    }
+  });
+});
