@@ -31,6 +31,7 @@ export const settings = {
   packageName: read('VITE_PACKAGE_NAME', 'com.tavo.mavu'),
   versionName: read('VITE_VERSION_NAME', '1.0.0'),
   buildNumber: read('VITE_BUILD_NUMBER', '100'),
+  epdDevicePassword: read('VITE_EPD_DEVICE_PASSWORD', '5D0C7A13E8429B6F21C4A05E3B97D8'), // 15 bytes, hex
   /** Development only: talk to the object store as a custom domain over http. */
   ossCname: read('VITE_OSS_CNAME', 'true') === 'true',
   /** Production builds drop debug log lines. */

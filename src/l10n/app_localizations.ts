@@ -1,5 +1,6 @@
 import { creationTexts } from './creation_texts';
 import { deviceTexts } from './device_texts';
+import { epdTexts } from './epd_texts';
 import { foundationTexts } from './foundation_texts';
 import { serverTexts } from './server_texts';
 import { utilsTexts } from './utils_texts';
@@ -8,6 +9,7 @@ import { utilsTexts } from './utils_texts';
 const zh = {
   ...creationTexts.zh,
   ...deviceTexts.zh,
+  ...epdTexts.zh,
   ...foundationTexts.zh,
   ...serverTexts.zh,
   ...utilsTexts.zh,
@@ -15,6 +17,7 @@ const zh = {
 const en: { readonly [K in keyof typeof zh]: string } = {
   ...creationTexts.en,
   ...deviceTexts.en,
+  ...epdTexts.en,
   ...foundationTexts.en,
   ...serverTexts.en,
   ...utilsTexts.en,

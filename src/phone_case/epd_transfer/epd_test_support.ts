@@ -1,0 +1,80 @@
+// Helpers for the transfer tests: a fake clock installed on the platform, and a way to run work
+// that waits on that clock and on real file I/O until it settles.
+
+import { patchPlatform, platform } from '../../platform';
+import type { RgbaImage } from '../../platform/canvas/types';
+import { FakeClock } from '../../platform/clock/fake';
+import type { SimulatedPhoneCase } from '../../platform/nfc/simulated_case';
+import { nfcErrors } from '../../platform/nfc/types';
+import type { EpdReconnect, EpdTransceive } from './epd_cmd';
+
+export function installFakeClock(): FakeClock {
+  const clock = new FakeClock();
+  patchPlatform({ clock });
+  return clock;
+}
+
+/** Runs the fake clock's timers, and lets real I/O finish in between, until `work` settles. */
+export async function settle<T>(clock: FakeClock, work: Promise<T>): Promise<T> {
+  let done = false;
+  work.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  let idle = 0;
+  while (!done) {
+    await clock.runAll();
+    if (done) break;
+    idle = clock.pending === 0 ? idle + 1 : 0;
+    // Nothing scheduled and nothing moving: the work hangs, which is a fault of its own.
+    if (idle > 5000) throw new Error('The work neither settled nor scheduled a timer');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return work;
+}
+
+/** The two tag functions wired straight to a simulated case (no NFC session in between). */
+export function wiredTo(phoneCase: SimulatedPhoneCase): {
+  transceive: EpdTransceive;
+  reconnect: EpdReconnect;
+} {
+  return {
+    transceive: async (bytes) => {
+      if (!phoneCase.inField()) throw nfcErrors.tagLost();
+      const reply = await phoneCase.exchange(bytes);
+      if (!reply) throw nfcErrors.tagLost();
+      return reply;
+    },
+    reconnect: async () => phoneCase.inField(),
+  };
+}
+
+export function hex(bytes: ArrayLike<number>): string {
+  return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+}
+
+/** Writes bytes to a new file in the temporary folder and gives its path. */
+export async function tempFile(name: string, bytes: Uint8Array): Promise<string> {
+  const path = `${await platform.fs.temporaryDir()}/${name}`;
+  await platform.fs.writeBytes(path, bytes);
+  return path;
+}
+
+/** A picture whose every pixel is `color(x, y)`, opaque. */
+export function pictureOf(
+  width: number,
+  height: number,
+  color: (x: number, y: number) => readonly [number, number, number],
+): RgbaImage {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = color(x, y);
+      data.set([r, g, b, 255], (y * width + x) * 4);
+    }
+  return { width, height, data };
+}
