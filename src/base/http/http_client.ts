@@ -163,10 +163,15 @@ export class HttpClient {
         transformResponse: [(d: unknown) => d],
         signal: watchdog.signal,
         ...(transport ? { transport } : {}),
-        onUploadProgress: (e: AxiosProgressEvent) => {
-          watchdog.sent();
-          o.onSendProgress?.(e.loaded, e.total ?? -1);
-        },
+        // A page's upload listener would make every cross-origin request ask for permission first.
+        ...(o.onSendProgress || this.mode === 'node'
+          ? {
+              onUploadProgress: (e: AxiosProgressEvent) => {
+                watchdog.sent();
+                o.onSendProgress?.(e.loaded, e.total ?? -1);
+              },
+            }
+          : {}),
         onDownloadProgress: (e: AxiosProgressEvent) => {
           watchdog.received();
           o.onReceiveProgress?.(e.loaded, e.total ?? -1);
