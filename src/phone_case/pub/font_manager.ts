@@ -22,7 +22,10 @@ export class FontsManager {
     FontsManager.fonts.clear();
     for (const [family, name] of BUILT_IN_FONTS) FontsManager.fonts.set(family, name);
     builtInRegistered ??= platform.canvas.registerBuiltInFont(DEFAULT_FONT_FAMILY).catch(() => false);
-    if (!(await builtInRegistered)) debugLog('FontsManager: the built-in CJK font is not available');
+    if (!(await builtInRegistered)) {
+      builtInRegistered = null;
+      debugLog('FontsManager: the built-in CJK font is not available');
+    }
     let local: Awaited<ReturnType<typeof LocalFontStorage.getList>> = [];
     try {
       local = await LocalFontStorage.getList();

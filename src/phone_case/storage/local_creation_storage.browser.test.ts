@@ -7,6 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 type Reply = { ok: true; value: unknown } | { ok: false; error: string };
 
 const PAGE = `<!doctype html><meta charset="utf-8"><script type="module">
+// The test server rewrites dynamic imports for its own runner, which this page does not have.
+window.__vitest_browser_runner__ ??= { wrapDynamicImport: (load) => load() };
 const [{ installPlatform, platform }, { browserPlatform }, { Configs }, { PcConfigs }, model, { LocalCreationStorage }, { CreationExt }, { FontsManager }] =
   await Promise.all([
     import('/src/platform/index.ts'),
@@ -46,7 +48,10 @@ const steps = {
     const c = await LocalCreationStorage.getById(id);
     if (!c) return null;
     const thumb = await platform.canvas.decode(await platform.fs.readBytes(c.thumb));
+    await platform.canvas.loadFont('40px "10000"', '你好');
+    const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === '10000' && f.status === 'loaded');
     return {
+      builtInFontLoaded: faces.length > 0 && document.fonts.check('40px "10000"', '你好'),
       listed: drafts.some((d) => d.id === id),
       name: c.name, width: c.width, height: c.height, draft: c.draft, thumb: c.thumb,
       thumbSize: thumb && [thumb.width, thumb.height],
@@ -108,6 +113,7 @@ describe('drafts in OPFS', () => {
     const saved = (await run('save', { id })) as { thumb: string; path: string };
     await reloadPage();
     const back = (await run('read', { id })) as {
+      builtInFontLoaded: boolean;
       listed: boolean;
       name: string;
       width: number;
@@ -119,6 +125,8 @@ describe('drafts in OPFS', () => {
     };
     expect(back).not.toBeNull();
     expect(back.listed).toBe(true);
+    expect(back.builtInFontLoaded).toBe(true);
+    expect(back.builtInFontLoaded).toBe(true);
     expect([back.name, back.width, back.height, back.draft]).toEqual(['草稿', 1200, 2080, true]);
     expect(back.thumb).toBe(saved.thumb);
     expect(back.thumbSize).toEqual([600, 1040]);

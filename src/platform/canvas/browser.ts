@@ -115,9 +115,10 @@ export function browserCanvasService() {
           import('@fontsource/noto-sans-sc/400.css?inline'),
           import('@fontsource/noto-sans-sc/700.css?inline'),
         ]).then((mods) => mods.map((m) => m.default).join('\n'));
-        const css = (await builtInCss).replaceAll(
-          "font-family: 'Noto Sans SC'",
-          `font-family: ${cssString(family)}`,
+        // The build minifies the CSS ("font-family:Noto Sans SC"), the dev server does not.
+        const css = (await builtInCss).replace(
+          /font-family:\s*(['"]?)Noto Sans SC\1/g,
+          `font-family:${cssString(family)}`,
         );
         const style = document.createElement('style');
         style.dataset.builtInFont = family;
@@ -126,6 +127,8 @@ export function browserCanvasService() {
         builtInFamilies.add(family);
         return true;
       } catch {
+        // A failed fetch of the faces' table is tried again at the next call.
+        builtInCss = null;
         return false;
       }
     },
