@@ -1,0 +1,488 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../../server/app';
+import { attachAppContext } from '../../../test/app_context';
+import { signInForTest, startTestStandIn } from '../../base/http/testing';
+import { ToastManager } from '../../base/toast_manager';
+import { AddDeviceSuccessEvent, DeviceUpdateEvent, eventBus } from '../../event/events';
+import { patchPlatform, platform } from '../../platform';
+import { FakeClock } from '../../platform/clock/fake';
+import { Device } from '../home/bean';
+import {
+  CaseManager,
+  caseManagerPlugins,
+  DEVICE_INFO_KEY,
+  DeviceValueError,
+  type RegistryGeskHelper,
+  type RegistryQuorHelper,
+} from './case_manager';
+import { PcVariables } from './pc_variables';
+
+/** Stands in for the two native plugins: answers as scripted, records what it was asked. */
+class PluginSide implements RegistryGeskHelper, RegistryQuorHelper {
+  calls: string[] = [];
+  config: Record<string, unknown> | null = null;
+  readInfo: Record<string, unknown> | null = null;
+  quorInfo: Record<string, unknown> | null = null;
+  hints: Map<number, string> | null = null;
+  async getConfig() {
+    this.calls.push('getConfig');
+    return this.config;
+  }
+  async readDeviceInfo() {
+    this.calls.push('readDeviceInfo');
+    return this.readInfo;
+  }
+  async clearConfig() {
+    this.calls.push('clearConfig');
+  }
+  async setHints(hints: Map<number, string>) {
+    this.calls.push('setHints');
+    this.hints = hints;
+    return null;
+  }
+  async updateTargetMac(mac: string) {
+    this.calls.push(`updateTargetMac ${mac}`);
+  }
+  async requireDeviceInfo(mac: string) {
+    this.calls.push(`requireDeviceInfo ${mac}`);
+    return this.quorInfo;
+  }
+}
+
+let si: StandIn;
+let plugins: PluginSide;
+let cm: CaseManager;
+let app: ReturnType<typeof attachAppContext>;
+let phoneNo = 13900000000;
+let serialNo = 10000000;
+/** An 8-character serial (case type 1) that no other test has bound. */
+const gesk8 = () => String(serialNo++);
+const events = { update: 0, added: 0 };
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const LIST = 'deviceBind/listDeviceBind';
+const BIND = 'deviceBind/addDeviceBind';
+
+function device(deviceModel: string, deviceSn: string, id = '1'): Device {
+  return new Device('n', 'd', deviceSn, id, deviceModel, null, 'portrait', 0);
+}
+
+beforeAll(async () => {
+  si = await startTestStandIn();
+  eventBus.on(DeviceUpdateEvent, () => events.update++);
+  eventBus.on(AddDeviceSuccessEvent, () => events.added++);
+});
+afterAll(async () => {
+  await si.close();
+});
+
+beforeEach(async () => {
+  app?.detach();
+  app = attachAppContext('zh');
+  ToastManager.reset();
+  si.switches.reset();
+  plugins = new PluginSide();
+  caseManagerPlugins.makeGeskHelper = () => plugins;
+  caseManagerPlugins.makeQuorHelper = () => plugins;
+  CaseManager.reset();
+  cm = CaseManager.instance;
+  await platform.prefs.clear();
+  // Each test signs in a new account of its own, with nothing bound.
+  await signInForTest(String(phoneNo++));
+  si.state.clearRequests();
+  events.update = 0;
+  events.added = 0;
+});
+
+describe('derived facts, as a table over devices', () => {
+  const PRODUCT = [240, 416];
+  const rows: [string, string, number, number[], string, string][] = [
+    // model, serial, case type, resolution, colour set, model code
+    ['圆屏气囊支架', 'A1234567890', 2, [400, 400], '黑白红黄绿蓝', '圆屏气囊支架'],
+    ['数字祈福卡', 'A1234567890', 2, [184, 360], '黑白红黄', '数字祈福卡'],
+    ['方屏气囊支架', 'A1234567890', 0, [200, 200], '黑白红黄', '方屏气囊支架'],
+    ['方屏气囊支架', '12345678', 1, [200, 200], '黑白红黄', '方屏气囊支架'],
+    ['J6', '12345678', 3, [550, 815], '黑白红黄', 'J6'],
+    ['WZ', 'X', 3, [550, 815], '黑白红黄', 'WZ'],
+    ['澜朵AI充电宝', '862001234567890', 3, [550, 815], '黑白红黄', '澜朵AI充电宝'],
+    ['zuveriza', 'Z', 3, [550, 815], '黑白红黄', 'zuveriza'],
+    ['604RVQ0005', 'F1', 4, PRODUCT, '黑白红黄', '604RVQ0005'],
+    ['604RVQ0006', '12345678', 4, PRODUCT, '黑白红黄', '604RVQ0006'],
+    ['R6N', '12345678', 5, [550, 815], '黑白红黄', 'R6N'],
+    ['', '12345678', 1, PRODUCT, '黑白红黄', 'R5L'],
+    ['', 'E4F2A9C0B31', 0, PRODUCT, '黑白红黄', 'R5K'],
+    ['', 'E57F2A9C0B31', 0, PRODUCT, '黑白红黄', 'MJ4'],
+    ['R6T', 'E47F2A9C0B31', 0, PRODUCT, '黑白红黄', 'R6T'],
+    ['', '', 0, PRODUCT, '黑白红黄', 'MJ4'],
+  ];
+
+  it.each(rows)('%j / %j', async (model, sn, caseType, resolution, colours, code) => {
+    const d = device(model, sn);
+    cm.devices.push(d);
+    expect(cm.getCurrentCaseType()).toBe(caseType);
+    expect(await cm.getDeviceResolution()).toEqual(resolution);
+    expect(cm.getColor(d)).toBe(colours);
+    expect(cm.getDeviceModel(d)).toBe(code);
+  });
+
+  it('no device: case type -1, and asking for the resolution fails', async () => {
+    expect(cm.getCurrentCaseType()).toBe(-1);
+    await expect(cm.getDeviceResolution()).rejects.toThrow(/no device is bound/);
+    expect(cm.getCurrentDevice()).toBeNull();
+  });
+
+  it('case type 1 takes the size the case configuration holds; an unusable one falls back to the product', async () => {
+    cm.devices.push(device('', '12345678'));
+    plugins.config = { width: 296, height: 152 };
+    expect(await cm.getDeviceResolution()).toEqual([296, 152]);
+    plugins.config = { width: '296', height: Number.NaN };
+    expect(await cm.getDeviceResolution()).toEqual([240, 416]);
+    PcVariables.phoneCase.product = null;
+  });
+
+  it('the Home card picture follows the case type', () => {
+    expect(cm.getHomeDeviceIcon()).toBe('assets/images/bg_home_device_huawei.png');
+    cm.devices.push(device('J6', 'x'));
+    expect(cm.getHomeDeviceIcon()).toBe('assets/images/bg_home_powerbank.png');
+    cm.devices[0] = device('604RVQ0005', 'x');
+    expect(cm.getHomeDeviceIcon()).toBe('assets/images/bg_home_photo_frame.png');
+  });
+
+  it('getDeviceList is a copy', () => {
+    cm.devices.push(device('R6T', 'a'));
+    const copy = cm.getDeviceList();
+    copy.pop();
+    expect(cm.devices).toHaveLength(1);
+    expect(cm.isDeviceEmpty()).toBe(false);
+  });
+});
+
+describe('fetchCaseList against the stand-in', () => {
+  it('replaces the contents of the same list and announces it, also when nothing is bound', async () => {
+    const list = cm.devices;
+    list.push(device('R6T', 'stale'));
+    await cm.fetchCaseList({ force: true });
+    expect(cm.devices).toBe(list);
+    expect(list).toEqual([]);
+    expect(cm.getCurrentCaseType()).toBe(-1);
+    await settle();
+    expect(events.update).toBe(1);
+  });
+
+  it('without force asks nothing while the list is filled; with force it always asks', async () => {
+    await cm.fetchCaseList();
+    expect(si.state.requestsTo(LIST)).toHaveLength(1);
+    cm.devices.push(device('R6T', 'a'));
+    await cm.fetchCaseList();
+    expect(si.state.requestsTo(LIST)).toHaveLength(1);
+    await cm.fetchCaseList({ force: true });
+    expect(si.state.requestsTo(LIST)).toHaveLength(2);
+  });
+
+  it('a failed request keeps the list and fires nothing', async () => {
+    cm.devices.push(device('R6T', 'kept'));
+    si.switches.forceCode(500, { path: LIST });
+    await cm.fetchCaseList({ force: true });
+    expect(cm.devices.map((d) => d.deviceSn)).toEqual(['kept']);
+    await settle();
+    expect(events.update).toBe(0);
+  });
+
+  it.each([
+    ['an entry of the wrong shape', [{ deviceSn: 'ok' }, { deviceSn: 42 }]],
+    ['data that is no list', { deviceSn: 'x' }],
+  ])('%s is a failed fetch that keeps the list, without throwing', async (_, data) => {
+    cm.devices.push(device('R6T', 'kept'));
+    si.switches.forceReply({ code: 0, data }, { path: LIST });
+    await expect(cm.fetchCaseList({ force: true })).resolves.toBeUndefined();
+    expect(cm.devices.map((d) => d.deviceSn)).toEqual(['kept']);
+    await settle();
+    expect(events.update).toBe(0);
+  });
+
+  it('a reply overtaken by a later fetch is dropped without an event', async () => {
+    si.switches.add({ kind: 'delay', ms: 300 }, { path: LIST });
+    const slow = cm.fetchCaseList({ force: true });
+    while (si.state.requestsTo(LIST).length < 1) await new Promise((r) => setTimeout(r, 5));
+    si.switches.forceReply({ code: 0, data: [device('J6', 'NEWER').toJson()] }, { path: LIST });
+    await cm.fetchCaseList({ force: true });
+    await slow;
+    expect(cm.devices.map((d) => d.deviceSn)).toEqual(['NEWER']);
+    await settle();
+    expect(events.update).toBe(1);
+  });
+
+  it('clear empties the list, forgets the last read case and drops a reply still on its way', async () => {
+    await cm.addDevice('SN-A', 'n', 'd', 'R6T');
+    platform.box.put(DEVICE_INFO_KEY, { sn: 'SN-A', screenWidth: 1, screenHeight: 1, model: 'R6T' });
+    si.switches.add({ kind: 'delay', ms: 200 }, { path: LIST });
+    const inFlight = cm.fetchCaseList({ force: true });
+    cm.clear();
+    await inFlight;
+    expect(cm.devices).toEqual([]);
+    expect(platform.box.get(DEVICE_INFO_KEY)).toBeUndefined();
+  });
+});
+
+describe('binding and switching against the stand-in', () => {
+  it('addDevice binds, reloads and answers 0 without announcing the addition itself', async () => {
+    expect(await cm.addDevice('SN-1', '数字手机壳', 'NFC四色墨水屏', 'R6T')).toBe(0);
+    expect(si.state.lastRequest(BIND)?.body).toEqual({
+      deviceName: '数字手机壳',
+      deviceDescription: 'NFC四色墨水屏',
+      deviceSn: 'SN-1',
+      deviceModel: 'R6T',
+    });
+    expect(cm.devices.map((d) => [d.deviceSn, d.deviceModel])).toEqual([['SN-1', 'R6T']]);
+    await settle();
+    expect(events.added).toBe(0);
+    expect(events.update).toBe(1);
+  });
+
+  it('an empty serial gives -1 with no request', async () => {
+    expect(await cm.addDevice('', 'n', 'd', 'm')).toBe(-1);
+    expect(await cm.addDeviceV3('', 'm', 'd', 'n')).toBe(-1);
+    expect(si.state.requestsTo(BIND)).toHaveLength(0);
+    expect(si.state.requestsTo('deviceBind/addDeviceBindV3')).toHaveLength(0);
+  });
+
+  it('a serial bound already makes no bind request: it switches without clearing the configuration', async () => {
+    const sn = gesk8();
+    await cm.addDevice(sn, 'a', '', '');
+    await cm.addDevice('SN-2', 'b', '', 'R6T');
+    si.state.clearRequests();
+    const id = cm.devices.find((d) => d.deviceSn === sn)!.id;
+    expect(await cm.addDevice(sn, 'a', '', '')).toBe(0);
+    expect(si.state.requestsTo(BIND)).toHaveLength(0);
+    expect(si.state.lastRequest('deviceBind/updDeviceBind')?.query).toEqual({ id });
+    expect(ToastManager.texts).toContain('设备已存在，无需重复添加');
+    expect(cm.getCurrentDevice()?.deviceSn).toBe(sn);
+    expect(plugins.calls).not.toContain('clearConfig');
+  });
+
+  it('a refused bind shows the server message and answers -1', async () => {
+    si.switches.forceReply({ code: 500, msg: '绑定失败' }, { path: BIND });
+    expect(await cm.addDevice('SN-3', 'n', 'd', 'R6T')).toBe(-1);
+    expect(ToastManager.texts.length).toBe(1);
+    expect(cm.devices).toEqual([]);
+  });
+
+  it('addDeviceV3 binds a photo frame with its credentials and orientation, reloads and says so', async () => {
+    const code = await cm.addDeviceV3('FRAME-1', '604RVQ0005', '裸眼3D显示', '裸眼3D相框', {
+      credentials: 'tmp-code',
+      orientation: 'landscape',
+    });
+    expect(code).toBe(0);
+    expect(si.state.lastRequest('deviceBind/addDeviceBindV3')?.body).toEqual({
+      deviceSn: 'FRAME-1',
+      deviceModel: '604RVQ0005',
+      deviceName: '裸眼3D相框',
+      deviceDescription: '裸眼3D显示',
+      orientation: 'landscape',
+      credentials: 'tmp-code',
+    });
+    expect(cm.getCurrentCaseType()).toBe(4);
+    expect(cm.getCurrentDevice()?.orientation).toBe('landscape');
+    expect(ToastManager.texts).toContain('登录成功');
+    await settle();
+    expect(events.update).toBe(2);
+  });
+
+  it('switching to a power bank stores the bind id and points the plugin at its serial in capitals', async () => {
+    await cm.addDevice('abcdef123456789', 'bank', '', 'J6');
+    await cm.addDevice('SN-4', 'case', '', 'R6T');
+    const bank = cm.devices.find((d) => d.deviceSn === 'abcdef123456789')!;
+    await cm.switchDevice(bank.id);
+    expect(await platform.prefs.getString('PREF_CURRENT_DEVICE_ID')).toBe(bank.id);
+    expect(cm.getCurrentDevice()?.deviceSn).toBe('abcdef123456789');
+    expect(plugins.calls).toEqual(['updateTargetMac ABCDEF123456789']);
+    expect(ToastManager.texts).toContain('切换成功');
+  });
+
+  it('switching to a case of type 1 clears its configuration unless told not to', async () => {
+    const sn = gesk8();
+    await cm.addDevice(sn, 'g', '', '');
+    await cm.addDevice('SN-5', 'case', '', 'R6T');
+    const gesk = cm.devices.find((d) => d.deviceSn === sn)!;
+    await cm.switchDevice(gesk.id);
+    expect(plugins.calls).toEqual(['clearConfig']);
+    await cm.switchDevice(gesk.id, { clearConfig: false });
+    expect(plugins.calls).toEqual(['clearConfig']);
+  });
+
+  it('a failed switch is only logged', async () => {
+    await cm.switchDevice('999999');
+    expect(await platform.prefs.getString('PREF_CURRENT_DEVICE_ID')).toBeNull();
+    expect(ToastManager.texts).toEqual([]);
+  });
+
+  it('toggleDeviceOrientation turns the current frame, and refuses without a device', async () => {
+    expect(await cm.toggleDeviceOrientation('landscape')).toBe(false);
+    await cm.addDeviceV3('FRAME-2', '604RVQ0006', '', '');
+    expect(await cm.toggleDeviceOrientation('landscape')).toBe(true);
+    expect(si.state.lastRequest('device/update')?.body).toEqual({
+      deviceSn: 'FRAME-2',
+      orientation: 'landscape',
+    });
+    expect(cm.getCurrentDevice()?.orientation).toBe('landscape');
+    si.switches.forceReply({ code: 500, msg: '设备离线' }, { path: 'device/update' });
+    expect(await cm.toggleDeviceOrientation('portrait')).toBe(false);
+    expect(ToastManager.texts).toContain('设备离线');
+    expect(cm.getCurrentDevice()?.orientation).toBe('landscape');
+  });
+});
+
+describe('saveCaseInfo', () => {
+  it('binds a new case with the case names, stores its screen as numbers and announces it', async () => {
+    await cm.saveCaseInfo({ mac: 'C0FFEE000001', screenWidth: '240', screenHeight: '416' });
+    expect(si.state.lastRequest(BIND)?.body).toEqual({
+      deviceName: '数字手机壳',
+      deviceDescription: 'NFC四色墨水屏',
+      deviceSn: 'C0FFEE000001',
+      deviceModel: 'R6T',
+    });
+    expect(platform.box.get(DEVICE_INFO_KEY)).toEqual({
+      sn: 'C0FFEE000001',
+      screenWidth: 240,
+      screenHeight: 416,
+      model: 'R6T',
+    });
+    expect(CaseManager.readDeviceInfo()?.screenHeight).toBe(416);
+    await settle();
+    expect(events.added).toBe(1);
+  });
+
+  it('in English the case is bound with the English names', async () => {
+    app.detach();
+    app = attachAppContext('en');
+    await cm.saveCaseInfo({ mac: 'SN-EN', screenWidth: '240', screenHeight: '416' });
+    expect(si.state.lastRequest(BIND)?.body).toMatchObject({
+      deviceName: 'Digital Case',
+      deviceDescription: 'NFC 4-Color E-Ink',
+    });
+  });
+
+  it('a case bound already only rewrites the record and announces it', async () => {
+    await cm.addDevice('SN-6', 'mine', '', 'R6T');
+    si.state.clearRequests();
+    await cm.saveCaseInfo({ mac: 'SN-6', screenWidth: '400', screenHeight: '600' });
+    expect(si.state.requestsTo(BIND)).toHaveLength(0);
+    expect((platform.box.get(DEVICE_INFO_KEY) as { screenWidth: number }).screenWidth).toBe(400);
+    await settle();
+    expect(events.added).toBe(1);
+  });
+
+  it('a case the server refuses to bind is stored but not announced as added', async () => {
+    si.switches.forceReply({ code: 409, msg: '该设备已被其他账号绑定' }, { path: BIND });
+    await cm.saveCaseInfo({ mac: 'SN-7', screenWidth: '240', screenHeight: '416' });
+    expect(platform.box.get(DEVICE_INFO_KEY)).toMatchObject({ sn: 'SN-7' });
+    expect(ToastManager.texts).toContain('该设备已被其他账号绑定');
+    await settle();
+    expect(events.added).toBe(0);
+  });
+
+  it.each([
+    [{ mac: 'SN', screenWidth: 'abc', screenHeight: '416' }],
+    [{ mac: 'SN', screenWidth: '240', screenHeight: '' }],
+    [{ mac: 'SN', screenWidth: '-240', screenHeight: '416' }],
+    [{ mac: 'SN', screenWidth: '0', screenHeight: '416' }],
+    [{ mac: 'SN', screenWidth: '24.5', screenHeight: '416' }],
+    [{ mac: '', screenWidth: '240', screenHeight: '416' }],
+    [{ mac: 7, screenWidth: '240', screenHeight: '416' }],
+    [{ screenWidth: '240', screenHeight: '416' }],
+  ])('refuses %j before binding or storing anything', async (info) => {
+    platform.box.delete(DEVICE_INFO_KEY);
+    const error = await cm.saveCaseInfo(info).catch((e) => e);
+    expect(error).toBeInstanceOf(DeviceValueError);
+    expect(error.message).toBe('读取到的手机壳信息无效，请重新读取');
+    expect(si.state.requestsTo(BIND)).toHaveLength(0);
+    expect(platform.box.get(DEVICE_INFO_KEY)).toBeUndefined();
+    await settle();
+    expect(events.added).toBe(0);
+  });
+});
+
+describe('plugin questions', () => {
+  it('requireQuorDeviceInfo keeps serial and size, 400 x 400 when the size is missing', async () => {
+    plugins.quorInfo = { sn: '862001234567890', appId: 'a', width: 550, height: 815 };
+    expect(await cm.requireQuorDeviceInfo('AABBCCDDEEFF')).toEqual({
+      sn: '862001234567890',
+      deviceDescription: '',
+      width: 550,
+      height: 815,
+    });
+    expect(plugins.calls).toEqual(['requireDeviceInfo AABBCCDDEEFF']);
+    plugins.quorInfo = { sn: 'X1' };
+    expect(await cm.requireQuorDeviceInfo('M')).toEqual({
+      sn: 'X1',
+      deviceDescription: '',
+      width: 400,
+      height: 400,
+    });
+  });
+
+  it.each([
+    [null],
+    [{}],
+    [{ sn: '', width: 1, height: 1 }],
+    [{ sn: 5 }],
+    [{ sn: 'X', width: '550' }],
+    [{ sn: 'X', width: -1, height: 10 }],
+  ])('requireQuorDeviceInfo turns %j into an empty map', async (reply) => {
+    plugins.quorInfo = reply;
+    expect(await cm.requireQuorDeviceInfo('M')).toEqual({});
+  });
+
+  it('checkDeviceConfigCache: other case types pass; type 1 re-reads the case when no configuration is held', async () => {
+    const clock = new FakeClock();
+    const real = platform.clock;
+    patchPlatform({ clock });
+    try {
+      expect(await cm.checkDeviceConfigCache()).toBe(true);
+      cm.devices.push(device('', '12345678'));
+      plugins.config = { width: 1, height: 1 };
+      expect(await cm.checkDeviceConfigCache()).toBe(true);
+
+      plugins.config = null;
+      plugins.readInfo = { sn: '12345678' };
+      let answer: boolean | null = null;
+      void cm.checkDeviceConfigCache().then((a) => {
+        answer = a;
+      });
+      await clock.advance(1999);
+      expect(plugins.calls.filter((c) => c === 'readDeviceInfo')).toHaveLength(0);
+      expect(ToastManager.texts).toContain('请重新连接手机壳');
+      await clock.advance(1);
+      expect(plugins.calls.filter((c) => c === 'readDeviceInfo')).toHaveLength(1);
+      expect(answer).toBeNull();
+      await clock.advance(1000);
+      expect(answer).toBe(true);
+
+      plugins.readInfo = {};
+      const none = cm.checkDeviceConfigCache();
+      await clock.advance(2000);
+      expect(await none).toBe(false);
+    } finally {
+      patchPlatform({ clock: real });
+    }
+  });
+
+  it('setHints hands over the nine hint texts in the language of their first use', async () => {
+    app.detach();
+    app = attachAppContext('en');
+    cm.setHints();
+    await settle();
+    expect([...(plugins.hints?.keys() ?? [])]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(plugins.hints?.get(1)).toBe('Please approach the phone case');
+    expect(plugins.hints?.get(9)).toBe('NFC device not recognized');
+    app.detach();
+    app = attachAppContext('zh');
+    expect(CaseManager.hints.get(1)).toBe('Please approach the phone case');
+  });
+
+  it('a plugin that fails on setHints does not break start-up', async () => {
+    plugins.setHints = () => Promise.reject(new Error('no plugin'));
+    expect(() => cm.setHints()).not.toThrow();
+    await settle();
+  });
+});
