@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { registerAccountModule } from './base/account/account_module';
 import { appGlobalKey } from './base/app_context';
 import { designScale } from './base/design_scale';
-import { LaunchPage } from './base/launch_page';
 import { rootNavigator } from './base/navigation/root';
 import { AppRoute } from './base/navigation/route';
 import { AppScopeContext, NavigatorView, OverlayView, useListenable } from './base/navigation/views';
 import { localizationsFor, resolveLanguage } from './l10n/app_localizations';
+import { SplashPage } from './phone_case/view/splash_page';
 import { platform } from './platform';
 import { generateThemeData } from './theme_data';
 
@@ -17,7 +18,8 @@ let rootRouteMade = false;
 function ensureRootRoute(): void {
   if (rootRouteMade) return;
   rootRouteMade = true;
-  rootNavigator.push(new AppRoute({ name: '/', builder: () => <LaunchPage globalKey={appGlobalKey} /> }));
+  registerAccountModule();
+  rootNavigator.push(new AppRoute({ name: '/', builder: () => <SplashPage globalKey={appGlobalKey} /> }));
 }
 
 /** The app root: keeps the design scale, picks the language and hosts the navigator. */

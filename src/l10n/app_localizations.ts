@@ -1,3 +1,4 @@
+import { accountTexts } from './account_texts';
 import { creationTexts } from './creation_texts';
 import { deviceTexts } from './device_texts';
 import { epdTexts } from './epd_texts';
@@ -7,6 +8,7 @@ import { utilsTexts } from './utils_texts';
 
 // One table per language, made of the areas' tables. Add an area by spreading it into both.
 const zh = {
+  ...accountTexts.zh,
   ...creationTexts.zh,
   ...deviceTexts.zh,
   ...epdTexts.zh,
@@ -15,6 +17,7 @@ const zh = {
   ...utilsTexts.zh,
 };
 const en: { readonly [K in keyof typeof zh]: string } = {
+  ...accountTexts.en,
   ...creationTexts.en,
   ...deviceTexts.en,
   ...epdTexts.en,

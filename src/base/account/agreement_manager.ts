@@ -1,0 +1,136 @@
+import { createElement } from 'react';
+import type { TextKey } from '../../l10n/app_localizations';
+import { extractZip } from '../../phone_case/base/zip_extractor';
+import { readAppAsset } from '../../phone_case/storage/app_assets';
+import { platform } from '../../platform';
+import { settings } from '../../settings';
+import { appGlobalKey } from '../app_context';
+import { Configs } from '../configs';
+import { ContextExt } from '../extensions';
+import { debugLog } from '../http/server_l10n';
+import { SimpleWebViewPage } from '../simple_webview_page';
+
+/** 1 user agreement, 2 privacy policy, 3 copyright notice. */
+export type AgreementType = 1 | 2 | 3;
+
+type AgreementDoc = {
+  titleKey: TextKey;
+  /** The web page's path on the documents host. */
+  page: string;
+  asset: string;
+  /** Unpacked into the agreements folder + this ("" for the folder itself). */
+  folder: string;
+  /** The version file, relative to the agreements folder. */
+  versionFile: string;
+};
+
+export const AGREEMENT_DOCS: Readonly<Record<AgreementType, AgreementDoc>> = {
+  1: {
+    titleKey: 'docUserAgreement',
+    page: '/tolq/policy/android/agreement.html',
+    asset: 'assets/resources/agreement.zip',
+    folder: '',
+    versionFile: 'agreement/version.txt',
+  },
+  2: {
+    titleKey: 'docPrivacyPolicy',
+    page: '/tolq/policy/android/privacy.html',
+    asset: 'assets/resources/privacy.zip',
+    folder: '',
+    versionFile: 'privacy/version.txt',
+  },
+  3: {
+    titleKey: 'docCopyright',
+    page: '/tolq/policy/copyright.html',
+    asset: 'assets/resources/copyright.zip',
+    folder: 'copyright',
+    versionFile: 'copyright/version.txt',
+  },
+};
+
+/** The documents the app carries: unpacking them from the app's assets and opening their web pages. */
+export class AgreementManager {
+  /** Where the bundled archives are read from. */
+  static readAsset: (name: string) => Promise<Uint8Array> = readAppAsset;
+
+  /** The web page of a document: the documents host (the app's own origin when unset) + its path. */
+  static pageUrl(type: AgreementType): string {
+    const host = (settings.docsHost || platform.app.pageOrigin() || '').replace(/\/+$/, '');
+    return host + AGREEMENT_DOCS[type].page;
+  }
+
+  /**
+   * The start-up step: unpacks the three documents in turn. A document that cannot be unpacked
+   * is logged and skipped; nothing in the app reads the unpacked files before the user opens a
+   * document, whose web page does not need them, so it must not stop the app from starting.
+   */
+  static async checkInitialization(): Promise<void> {
+    for (const type of [1, 2, 3] as const) {
+      try {
+        await AgreementManager.unpack(type);
+      } catch (e) {
+        debugLog(`AgreementManager: unpacking document ${type} failed: ${String(e)}`);
+      }
+    }
+  }
+
+  /**
+   * Unpacks one document anew: a copy of the archive in the temporary folder, the target folder
+   * emptied (the agreements folder itself for types 1 and 2), the archive extracted, then the
+   * version file written without waiting. Entries that would land outside the target are refused.
+   */
+  static async unpack(type: AgreementType): Promise<void> {
+    const root = Configs.agreementDir;
+    // Before the folders are set up there is nowhere safe to unpack (and nothing to empty).
+    if (!root) throw new Error('the agreements folder is not set up');
+    const doc = AGREEMENT_DOCS[type];
+    const bytes = await AgreementManager.readAsset(doc.asset);
+    const archiveName = doc.asset.slice(doc.asset.lastIndexOf('/') + 1);
+    await platform.fs.writeBytes(`${Configs.localCacheDir}/${platform.clock.now()}_${archiveName}`, bytes);
+    const target = doc.folder ? `${root}/${doc.folder}` : root;
+    if (await platform.fs.exists(target)) {
+      for (const entry of await platform.fs.list(target)) {
+        await platform.fs.delete(entry.path, { recursive: true });
+      }
+    } else {
+      await platform.fs.mkdir(target, { recursive: true });
+    }
+    const result = await extractZip(bytes, target);
+    if (result.refused.length > 0) {
+      debugLog(`AgreementManager: refused entries outside the folder: ${result.refused.join(', ')}`);
+    }
+    void platform.fs
+      .writeText(`${root}/${doc.versionFile}`, '1')
+      .catch((e) => debugLog(`AgreementManager: version file of ${type} not written: ${String(e)}`));
+  }
+
+  /** The stored version of a document; a missing or unreadable version file reads as 1. */
+  static async version(type: AgreementType): Promise<number> {
+    try {
+      const n = Number.parseInt(
+        (await platform.fs.readText(`${Configs.agreementDir}/${AGREEMENT_DOCS[type].versionFile}`)).trim(),
+        10,
+      );
+      return Number.isFinite(n) ? n : 1;
+    } catch {
+      return 1;
+    }
+  }
+
+  /** Unpacks the document anew, then opens its web page with its title on the app-wide screen. */
+  static async toPage(type: AgreementType): Promise<void> {
+    const context = appGlobalKey.currentContext;
+    if (!context) return;
+    const title = context.l10n.t(AGREEMENT_DOCS[type].titleKey);
+    const url = AgreementManager.pageUrl(type);
+    try {
+      await AgreementManager.unpack(type);
+    } catch (e) {
+      // The web page does not depend on the unpacked copy.
+      debugLog(`AgreementManager: unpacking document ${type} failed: ${String(e)}`);
+    }
+    const now = appGlobalKey.currentContext;
+    if (!now) return;
+    void ContextExt.navigateTo(now, createElement(SimpleWebViewPage, { title, url }));
+  }
+}

@@ -1,0 +1,117 @@
+import { Api } from '../../base/account/api';
+import { debugLog } from '../../base/http/server_l10n';
+import { platform } from '../../platform';
+
+/** Key-value box keys of the consent. */
+export const BOX_HAS_AGREE = 'has_agree';
+export const BOX_USER_AGREEMENT = 'user_agreement';
+export const BOX_PRIVACY_POLICY = 'privacy_policy';
+
+const KEY_BY_TYPE: Readonly<Record<string, string>> = { '0': BOX_USER_AGREEMENT, '1': BOX_PRIVACY_POLICY };
+
+/** What the controller asks of its page. */
+export interface SplashView {
+  /** Opens the consent dialog; `onAgree` runs on "Agree". Answers a handle that closes it. */
+  showPrivacyDialog(onAgree: () => void): { close(): void } | null;
+  /** Replaces the splash with the app shell. */
+  toLaunchPage(): void;
+}
+
+function storedVersion(key: string): number | null {
+  const v = platform.box.get(key);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/**
+ * Decides at the splash whether the user must consent first: at the very first start, and
+ * whenever "doc/list" reports a newer version of the user agreement or the privacy policy.
+ *
+ * A newer version is stored only once the user agrees, so a user who declines is asked again at
+ * the next start, and one who agrees is asked once for it. When both documents are newer, one
+ * dialog covers both and both versions are stored together.
+ */
+export class SplashController {
+  /** The newer versions the last check saw, stored when the user agrees. */
+  private pending = new Map<string, number>();
+  private dialog: { close(): void } | null = null;
+  private readyRun = false;
+
+  constructor(private readonly view: SplashView) {}
+
+  /** The versions waiting for the user's consent (key → version). */
+  get pendingVersions(): ReadonlyMap<string, number> {
+    return this.pending;
+  }
+
+  /** Runs once, after the splash's first frame. */
+  async onReady(): Promise<void> {
+    if (this.readyRun) return;
+    this.readyRun = true;
+    if (platform.box.get(BOX_HAS_AGREE) !== true) {
+      this.dialog = this.view.showPrivacyDialog(() => this.agreeFirst());
+      return;
+    }
+    if (await this.initAgreeVersion()) {
+      this.dialog = this.view.showPrivacyDialog(() => this.agreeAgain());
+    } else {
+      this.view.toLaunchPage();
+    }
+  }
+
+  /**
+   * Asks "doc/list" and answers true when a document is newer than the stored version. A type
+   * seen for the first time is stored at once (there is nothing to compare it with); newer
+   * versions wait in `pendingVersions` for the user's answer. A record without a version is
+   * passed over, and so is a list that does not hold exactly the two documents.
+   */
+  async initAgreeVersion(): Promise<boolean> {
+    this.pending = new Map();
+    const r = await Api.checkAgreement();
+    if (r.fail || !r.data) return false;
+    if (r.data.length !== 2) return false;
+    for (const record of r.data) {
+      const key = record.type === null ? undefined : KEY_BY_TYPE[record.type];
+      if (!key) continue;
+      const version = record.docVersion;
+      if (version === null || !Number.isFinite(version)) {
+        debugLog(`splash: document type ${record.type} has no version; passed over`);
+        continue;
+      }
+      const stored = storedVersion(key);
+      if (stored === null) {
+        platform.box.put(key, version);
+      } else if (version > stored && version > (this.pending.get(key) ?? Number.NEGATIVE_INFINITY)) {
+        this.pending.set(key, version);
+      }
+    }
+    return this.pending.size > 0;
+  }
+
+  /** Agree at the very first start: consent stored, the shell shown, the current versions kept. */
+  agreeFirst(): void {
+    platform.box.put(BOX_HAS_AGREE, true);
+    this.closeDialog();
+    // The user has agreed to the documents as they stand, so whatever the check finds is kept.
+    void this.initAgreeVersion()
+      .then(() => this.storePending())
+      .catch((e) => debugLog(`splash: version check after consent failed: ${String(e)}`));
+    this.view.toLaunchPage();
+  }
+
+  /** Agree to changed documents: their new versions are stored, then the shell shows. */
+  agreeAgain(): void {
+    this.closeDialog();
+    this.storePending();
+    this.view.toLaunchPage();
+  }
+
+  private storePending(): void {
+    for (const [key, version] of this.pending) platform.box.put(key, version);
+    this.pending = new Map();
+  }
+
+  private closeDialog(): void {
+    this.dialog?.close();
+    this.dialog = null;
+  }
+}
