@@ -25,13 +25,17 @@ export async function settle<T>(clock: FakeClock, work: Promise<T>): Promise<T> 
       done = true;
     },
   );
-  let idle = 0;
+  // Real time, not the fake clock: how long the work may sit with nothing scheduled (file I/O,
+  // decoding) before it counts as hanging.
+  let idleSince: number | null = null;
   while (!done) {
     await clock.runAll();
     if (done) break;
-    idle = clock.pending === 0 ? idle + 1 : 0;
-    // Nothing scheduled and nothing moving: the work hangs, which is a fault of its own.
-    if (idle > 5000) throw new Error('The work neither settled nor scheduled a timer');
+    if (clock.pending > 0) idleSince = null;
+    else {
+      idleSince ??= Date.now();
+      if (Date.now() - idleSince > 10_000) throw new Error('The work neither settled nor scheduled a timer');
+    }
     await new Promise((resolve) => setImmediate(resolve));
   }
   return work;
