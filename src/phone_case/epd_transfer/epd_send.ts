@@ -4,6 +4,7 @@
 
 import type { IntSize } from '../../base/int_size';
 import { platform } from '../../platform';
+import { CaseManager } from '../base/case_manager';
 import { ImgProcessor } from '../base/img_processor';
 import { type EpdProgress, epdText } from './epd_driver';
 import { EPDResult } from './epd_result';
@@ -25,20 +26,23 @@ export function localDateTimeText(epochMicros: number): string {
 
 /**
  * Sends the picture file at `picturePath` to the NFC phone case held to the phone, reporting
- * (text, fraction) to `onProgress`. The panel size is the current device's resolution, which the
- * caller passes in. The session is ended without waiting, with "成功刷新图片" after a success and
+ * (text, fraction) to `onProgress`. The panel size is the current device's resolution from
+ * `CaseManager`, unless the caller names one. The session is ended without waiting, with "成功刷新图片" after a success and
  * "发送失败" after a failure; the result is the transfer's, or `otherError` with "发送失败" for an
  * error raised on the way.
  */
 export async function sendImgToPhoneCase(
   picturePath: string,
-  resolution: IntSize,
   onProgress: EpdProgress,
+  resolution?: IntSize,
 ): Promise<EPDResult<unknown>> {
   const transfer = new EPDTransfer();
   try {
     const picture = await platform.fs.readBytes(picturePath);
-    const bits = await ImgProcessor.colorScaleAndSplitToBitData(picture, resolution.width, resolution.height);
+    const [width, height] = resolution
+      ? [resolution.width, resolution.height]
+      : await CaseManager.instance.getDeviceResolution();
+    const bits = await ImgProcessor.colorScaleAndSplitToBitData(picture, width, height);
     // Undecodable pictures come back as they are; sending them would put noise on the panel.
     if (bits === picture)
       return EPDResult.sendImageFailed(`图片无法解码:${picturePath}`, {

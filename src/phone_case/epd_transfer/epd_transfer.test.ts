@@ -7,11 +7,13 @@ import { flushMicrotasks } from '../../platform/clock/fake';
 import { SimulatedPhoneCase } from '../../platform/nfc/simulated_case';
 import { type StandInNfc, standInNfc } from '../../platform/nfc/stand_in';
 import { nfcErrors } from '../../platform/nfc/types';
+import { CaseManager, caseManagerPlugins } from '../base/case_manager';
+import { Device } from '../home/bean';
 import { EpdDriverPhoneCase, type EpdProgress } from './epd_driver';
 import { EPDErrorType, EPDResult } from './epd_result';
 import { sendImgToPhoneCase } from './epd_send';
 import { hex, installFakeClock, pictureOf, settle, tempFile } from './epd_test_support';
-import { EPDTransfer } from './epd_transfer';
+import { EPDTransfer, parseDevicePassword } from './epd_transfer';
 
 type Rgb = readonly [number, number, number];
 const black: Rgb = [0, 0, 0];
@@ -207,7 +209,22 @@ describe('EPDTransfer session', () => {
 });
 
 describe('sending a picture to the phone case', () => {
-  it('refreshes the panel with the black/white/red picture turned by 180 degrees', async () => {
+  it('refreshes the panel of the bound case with the black/white/red picture turned by 180 degrees', async () => {
+    // A bound phone case of the default product: its panel is 240 × 416.
+    const noPlugin = async () => null;
+    const plugins = {
+      getConfig: noPlugin,
+      readDeviceInfo: noPlugin,
+      clearConfig: async () => {},
+      setHints: noPlugin,
+    };
+    caseManagerPlugins.makeGeskHelper = () => plugins;
+    caseManagerPlugins.makeQuorHelper = () => ({
+      updateTargetMac: async () => {},
+      requireDeviceInfo: noPlugin,
+    });
+    CaseManager.reset();
+    CaseManager.instance.devices.push(new Device('case', '', 'SN0000001', '1', 'R6T', null, 'portrait', 0));
     const { path, expected } = await sourcePicture(240, 416);
     const temp = await platform.fs.temporaryDir();
     const isBitmapFile = (name: string) => /^brw\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}$/.test(name);
@@ -215,7 +232,7 @@ describe('sending a picture to the phone case', () => {
     const texts: string[] = [];
     const r = await settle(
       clock,
-      sendImgToPhoneCase(path, new IntSize(240, 416), (t) => texts.push(t)),
+      sendImgToPhoneCase(path, (t) => texts.push(t)),
     );
     expect(r.success).toBe(true);
     expect(r.errorDetail).toBeUndefined();
@@ -240,7 +257,7 @@ describe('sending a picture to the phone case', () => {
       const { path, expected } = await sourcePicture(240, 416);
       const r = await settle(
         clock,
-        sendImgToPhoneCase(path, new IntSize(240, 416), () => {}),
+        sendImgToPhoneCase(path, () => {}, new IntSize(240, 416)),
       );
       expect(r.success).toBe(true);
       expect(r.errorDetail).toContain('尝试重新连接重新连接结果：true\n');
@@ -260,7 +277,7 @@ describe('sending a picture to the phone case', () => {
     const { path } = await sourcePicture(240, 416);
     const r = await settle(
       clock,
-      sendImgToPhoneCase(path, new IntSize(240, 416), () => {}),
+      sendImgToPhoneCase(path, () => {}, new IntSize(240, 416)),
     );
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.nfcSessionLost, 'NFC连接断开，请稍后再试。']);
     expect(phoneCase.panel).toBeNull();
@@ -274,7 +291,7 @@ describe('sending a picture to the phone case', () => {
     const path = await tempFile('not_a_picture.png', Uint8Array.from([1, 2, 3]));
     const r = await settle(
       clock,
-      sendImgToPhoneCase(path, new IntSize(240, 416), () => {}),
+      sendImgToPhoneCase(path, () => {}, new IntSize(240, 416)),
     );
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.sendImageFailed, '文件错误']);
     expect(nfc.history.polls).toHaveLength(0);
@@ -283,9 +300,26 @@ describe('sending a picture to the phone case', () => {
   it('turns an error on the way into "发送失败"', async () => {
     const r = await settle(
       clock,
-      sendImgToPhoneCase('/nowhere/picture.png', new IntSize(240, 416), () => {}),
+      sendImgToPhoneCase('/nowhere/picture.png', () => {}, new IntSize(240, 416)),
     );
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.otherError, '发送失败']);
     expect(r.errorDetail).toBeTruthy();
+  });
+});
+
+describe('the device password setting', () => {
+  it('reads 15 bytes of hex, and refuses anything else without repeating it', () => {
+    expect(Array.from(parseDevicePassword('00 11:22 33 44 55 66 77 88 99 AA BB CC DD ee'))).toEqual([
+      0x00, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99, 0xaa, 0xbb, 0xcc, 0xdd, 0xee,
+    ]);
+    for (const bad of ['', '0011', 'ZZ112233445566778899AABBCCDDEE', '00112233445566778899AABBCCDDEEFF']) {
+      expect(() => parseDevicePassword(bad)).toThrow(/15 bytes/);
+      try {
+        parseDevicePassword(bad);
+      } catch (e) {
+        if (bad) expect(String(e)).not.toContain(bad);
+      }
+    }
+    expect(EPDTransfer._pwd).toHaveLength(15);
   });
 });
