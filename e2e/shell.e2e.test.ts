@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp } from './support';
+import { closeBrowser, openApp, reachTabs } from './support';
 
 afterAll(closeBrowser);
 
@@ -22,7 +22,7 @@ describe('the app shell', () => {
 
   it('switches tabs from the bottom bar, making each tab page anew', async () => {
     const page = await openApp({ locales: ['en-US'] });
-    await page.getByTestId('bottom-bar').waitFor({ timeout: 15_000 });
+    await reachTabs(page);
     expect(await page.getByTestId('home-page').isVisible()).toBe(true);
     await page.getByTestId('tab-1').click();
     expect(await page.getByTestId('themes-page').isVisible()).toBe(true);
@@ -37,7 +37,7 @@ describe('the app shell', () => {
 
   it('asks for a second back press, then ends the app', async () => {
     const page = await openApp({ locales: ['zh-CN'] });
-    await page.getByTestId('bottom-bar').waitFor({ timeout: 15_000 });
+    await reachTabs(page);
     await page.goBack();
     await expect.poll(() => page.getByTestId('toast').allInnerTexts()).toEqual(['再按一次退出']);
     expect(await page.evaluate(() => window.__appExitCode ?? null)).toBeNull();
@@ -49,7 +49,7 @@ describe('the app shell', () => {
 
   it('says "Press again to exit" in English', async () => {
     const page = await openApp({ locales: ['en-US'] });
-    await page.getByTestId('bottom-bar').waitFor({ timeout: 15_000 });
+    await reachTabs(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('toast').allInnerTexts()).toEqual(['Press again to exit']);
     await page.context().close();

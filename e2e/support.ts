@@ -38,3 +38,12 @@ export async function openApp(options: { locales?: string[]; path?: string } = {
   await page.goto(new URL(options.path ?? '/', inject('appUrl')).href);
   return page;
 }
+
+/** Agrees to the first-start consent when it is asked, then waits for the tabs. */
+export async function reachTabs(page: Page): Promise<void> {
+  const agree = page.getByTestId('privacy-dialog-agree');
+  const bar = page.getByTestId('bottom-bar');
+  await agree.or(bar).first().waitFor({ timeout: 20_000 });
+  if (await agree.isVisible()) await agree.click();
+  await bar.waitFor({ timeout: 20_000 });
+}

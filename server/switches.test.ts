@@ -130,10 +130,10 @@ describe('data switches', () => {
       type: number;
     }[];
     expect(list.map((v) => [v.versionNumber, v.type])).toEqual([
-      [100, 0],
       [200, 1],
+      [100, 0],
     ]);
-    const res = await fetch(list[1].apk);
+    const res = await fetch(list[0].apk);
     expect(res.status).toBe(200);
     expect(Number(res.headers.get('content-length'))).toBeGreaterThan(1_000_000);
     await res.body?.cancel();

@@ -211,8 +211,10 @@ export class Switches {
    * Without an "apk" the stand-in makes up a package on the picture host.
    */
   publishVersion(v: VersionInput | null): AppVersionRecord[] {
+    // The running build's record stays last; a published version is listed first, newest first
+    // as a real version list is, since the app looks only at the first record.
     const list = this.state.appVersions;
-    list.splice(1);
+    list.splice(0, list.length - 1);
     if (v) {
       let apk = v.apk;
       if (apk === undefined) {
@@ -220,7 +222,7 @@ export class Switches {
         this.state.packages.set(path, packageBytes(v.versionName));
         apk = this.state.publicUrl(path);
       }
-      list.push({
+      list.unshift({
         versionNumber: v.versionNumber,
         versionName: v.versionName,
         type: v.type ?? 0,

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { wireAppModules } from './app_wiring';
 import { describeError, errorLog } from './base/error_log';
 import { MyApp } from './my_app';
 import { installPlatform, platform } from './platform';
@@ -28,6 +29,7 @@ function onFrameworkError(error: unknown, info?: { componentStack?: string }): v
 
 async function main(): Promise<void> {
   installPlatform(browserPlatform());
+  wireAppModules();
 
   window.addEventListener('error', (e) => {
     errorLog.post(describeError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : ''));

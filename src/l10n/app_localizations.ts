@@ -4,6 +4,7 @@ import { deviceTexts } from './device_texts';
 import { epdTexts } from './epd_texts';
 import { foundationTexts } from './foundation_texts';
 import { serverTexts } from './server_texts';
+import { upgradeTexts } from './upgrade_texts';
 import { utilsTexts } from './utils_texts';
 
 // One table per language, made of the areas' tables. Add an area by spreading it into both.
@@ -14,6 +15,7 @@ const zh = {
   ...epdTexts.zh,
   ...foundationTexts.zh,
   ...serverTexts.zh,
+  ...upgradeTexts.zh,
   ...utilsTexts.zh,
 };
 const en: { readonly [K in keyof typeof zh]: string } = {
@@ -23,6 +25,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...epdTexts.en,
   ...foundationTexts.en,
   ...serverTexts.en,
+  ...upgradeTexts.en,
   ...utilsTexts.en,
 };
 

@@ -1,4 +1,5 @@
 import { browserAppService } from './app/browser';
+import { browserAssetService } from './assets/browser';
 import { browserCanvasService } from './canvas/browser';
 import { systemClock } from './clock/system';
 import { standInCrashReporter } from './crash/stand_in';
@@ -16,15 +17,17 @@ import type { Platform } from './types';
 
 export function browserPlatform() {
   const sim = simSettings();
+  const fs = browserFileSystem();
   return {
     name: 'browser' as const,
     clock: systemClock(),
-    fs: browserFileSystem(),
+    assets: browserAssetService(),
+    fs,
     prefs: preferenceStoreOver(capacitorTextStore('app_prefs')),
     box: keyValueBoxOver(capacitorTextStore('app_box')),
     device: browserDeviceService(),
     network: browserConnectivity(),
-    app: browserAppService(),
+    app: browserAppService(fs),
     crash: standInCrashReporter(),
     permissions: standInPermissions(sim.permissions),
     nfc: standInNfc(sim.nfc),

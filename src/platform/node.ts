@@ -1,4 +1,5 @@
 import { nodeAppService } from './app/node';
+import { nodeAssetService } from './assets/node';
 import { nodeCanvasService } from './canvas/node';
 import { systemClock } from './clock/system';
 import { standInCrashReporter } from './crash/stand_in';
@@ -18,6 +19,7 @@ export function nodePlatform(options: { fsRoot?: string; externalStorage?: boole
   return {
     name: 'node' as const,
     clock: systemClock(),
+    assets: nodeAssetService(),
     fs: nodeFileSystem(options.fsRoot, { externalStorage: options.externalStorage }),
     prefs: preferenceStoreOver(memoryTextStore()),
     box: keyValueBoxOver(memoryTextStore()),

@@ -1,4 +1,5 @@
 import type { AppService } from './app/types';
+import type { AssetService } from './assets/types';
 import type { CanvasService } from './canvas/types';
 import type { Clock } from './clock/types';
 import type { CrashReporter } from './crash/types';
@@ -15,6 +16,7 @@ import type { SqliteService } from './sqlite/types';
 export interface Platform {
   name: 'browser' | 'node';
   clock: Clock;
+  assets: AssetService;
   fs: FileSystem;
   prefs: PreferenceStore;
   box: KeyValueBox;

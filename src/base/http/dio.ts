@@ -1,17 +1,12 @@
-import { platform } from '../../platform';
+import { DevOptionsController } from '../../phone_case/mine/dev_options/dev_options_controller';
 import { user } from '../account/user';
-import { Configs } from '../configs';
 import { HttpClient } from './http_client';
 
-export const PREF_SERVER_ENV = 'PREF_SERVER_ENV';
+export { PREF_SERVER_ENV } from '../../phone_case/mine/dev_options/dev_options_controller';
 
 /** The base URL of the environment stored under "PREF_SERVER_ENV"; production when none (or unknown). */
 export function loadBaseUrl(): string {
-  const stored = platform.box.get(PREF_SERVER_ENV);
-  const titles = Configs.titleList;
-  const i = typeof stored === 'string' ? titles.indexOf(stored) : -1;
-  const env = i >= 0 ? Configs.envList[i] : Configs.prodEnv;
-  return env.baseUrl;
+  return DevOptionsController.loadBaseUrl();
 }
 
 /** Makes the app's HTTP client with the environment chosen at this moment. */

@@ -1,7 +1,8 @@
+import { platform } from '../../platform';
+
 /**
- * Reads a bundled asset ("assets/…") as bytes. The platform layer has no asset service yet, so
- * the reader is installed from outside (the app's entry, a test); until then reading fails and
- * callers treat the asset like a missing file.
+ * Reads a bundled asset ("assets/…") as bytes, through the platform's asset service unless a
+ * test installs a reader of its own. A failed read is treated like a missing file.
  */
 export type AppAssetReader = (name: string) => Promise<Uint8Array>;
 
@@ -12,6 +13,5 @@ export function setAppAssetReader(r: AppAssetReader | null): void {
 }
 
 export async function readAppAsset(name: string): Promise<Uint8Array> {
-  if (!reader) throw new Error(`No asset reader for ${name}`);
-  return reader(name);
+  return reader ? reader(name) : platform.assets.read(name);
 }
