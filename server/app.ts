@@ -1,3 +1,4 @@
+import { renderPicture } from './pictures';
 // The local stand-in back end: the REST API on loopback, plus the object store that is also the
 // picture host. `startStandIn` runs both; `npm start` and the tests use it.
 
@@ -208,6 +209,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   resolved.ossOrigin = `http://localhost:${ossPort}`;
   resolved.cdnHost = `localhost:${ossPort}`;
   seed(state);
+  await Promise.all(
+    state.fonts.map(async (f) => {
+      const pic = await renderPicture({ kind: 'fontView', fontFile: f.file, sample: 'AaBbCc 0123' });
+      f.viewDataUrl = `data:${pic.contentType};base64,${pic.body.toString('base64')}`;
+    }),
+  );
 
   return {
     url: resolved.apiOrigin,

@@ -163,19 +163,14 @@ export function agreementJson(a: AgreementRecord, apiOrigin: string): Record<str
   };
 }
 
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes}B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
-}
-
 export function fontJson(f: FontRecord, state: StandInState): Record<string, unknown> {
   return {
     id: f.id,
     name: f.name,
-    size: sizeText(f.sizeBytes),
+    // The byte count as text, and the preview inline, as the app's font list reads them.
+    size: String(f.sizeBytes),
     fileUrl: state.publicUrl(`files/fonts/${f.fileName}`),
-    fontView: state.publicUrl(`files/fonts/${f.id}.png`),
+    fontView: f.viewDataUrl ?? '',
   };
 }
 

@@ -160,6 +160,8 @@ export interface FontRecord {
   fileName: string;
   sizeBytes: number;
   useCount: number;
+  /** The preview picture as a "data:image/png;base64," address, drawn at start. */
+  viewDataUrl?: string;
 }
 
 export interface AiStyleRecord {

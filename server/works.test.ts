@@ -112,7 +112,7 @@ describe('feedback and fonts', () => {
     const file = await fetch(fonts[0].fileUrl);
     expect(file.status).toBe(200);
     expect(Buffer.from(await file.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 1, 0, 0]));
-    expect((await fetch(fonts[0].fontView)).headers.get('content-type')).toBe('image/png');
+    expect(fonts[0].fontView.startsWith('data:image/png;base64,')).toBe(true);
     await call(s, 'PUT', 'font/addFontUseCount', { body: { list: [{ fontId: fonts[0].id, count: 1 }] } });
     expect(s.state.fonts[0].useCount).toBe(1);
   });

@@ -104,7 +104,8 @@ export class OnlineFontApi {
       method: 'GET',
       path: 'font/listAllFont',
       style: 'plain',
-      read: (data) => listOf(data, OnlineFont.fromJson),
+      // A missing list is an empty one: the font panel then shows only the local fonts.
+      read: (data) => (data === null || data === undefined ? [] : listOf(data, OnlineFont.fromJson)),
     });
   }
 
