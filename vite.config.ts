@@ -10,6 +10,7 @@ const proxy = {
   '/oss': { target: backend, changeOrigin: false },
   '/files': { target: backend, changeOrigin: false },
   '/tolq': { target: backend, changeOrigin: false },
+  '/__standin': { target: backend, changeOrigin: false },
 };
 
 export default defineConfig({

@@ -7,6 +7,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     backendUrl: string;
+    appRoot: string;
+    distDir: string;
   }
 }
 
@@ -36,6 +38,8 @@ export default async function setup(project: TestProject) {
   if (!url) throw new Error('vite preview gave no address');
   project.provide('appUrl', url);
   project.provide('backendUrl', backend.url);
+  project.provide('appRoot', root);
+  project.provide('distDir', outDir);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await backend.close();

@@ -1,6 +1,7 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { type StandIn, startStandIn } from '../server/app';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -20,7 +21,9 @@ export async function closeBrowser(): Promise<void> {
  * Opens the app in a fresh phone-sized browser profile. `locales` stand for the phone's preferred
  * languages, most preferred first.
  */
-export async function openApp(options: { locales?: string[]; path?: string } = {}): Promise<Page> {
+export async function openApp(
+  options: { locales?: string[]; path?: string; appUrl?: string } = {},
+): Promise<Page> {
   const b = await launchBrowser();
   const locales = options.locales ?? ['zh-CN'];
   const context = await b.newContext({
@@ -35,7 +38,7 @@ export async function openApp(options: { locales?: string[]; path?: string } = {
   }, locales);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(new URL(options.path ?? '/', inject('appUrl')).href);
+  await page.goto(new URL(options.path ?? '/', options.appUrl ?? inject('appUrl')).href);
   return page;
 }
 
@@ -46,4 +49,39 @@ export async function reachTabs(page: Page): Promise<void> {
   await agree.or(bar).first().waitFor({ timeout: 20_000 });
   if (await agree.isVisible()) await agree.click();
   await bar.waitFor({ timeout: 20_000 });
+}
+
+/**
+ * The built app served beside a back end of its own, for a test file that flips the back end's
+ * switches (a published version, a forced error) without touching the other files' runs.
+ */
+export async function startIsolatedApp(): Promise<{
+  appUrl: string;
+  standIn: StandIn;
+  close(): Promise<void>;
+}> {
+  const standIn = await startStandIn({ port: 0, ossPort: 0, fixedCode: '123456', quiet: true });
+  const { preview } = await import('vite');
+  const target = { target: standIn.url, changeOrigin: false };
+  const server = await preview({
+    configFile: false,
+    root: inject('appRoot'),
+    logLevel: 'warn',
+    build: { outDir: inject('distDir') },
+    preview: {
+      port: 0,
+      host: '127.0.0.1',
+      proxy: { '/gateway': target, '/files': target, '/tolq': target, '/__standin': target },
+    },
+  });
+  const appUrl = server.resolvedUrls?.local[0];
+  if (!appUrl) throw new Error('vite preview gave no address');
+  return {
+    appUrl,
+    standIn,
+    async close() {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await standIn.close();
+    },
+  };
 }
