@@ -96,11 +96,23 @@ describe('ImgProcessor.colorScaleAndSplitToBitData', () => {
     expect(Array.from(black)).toEqual([0xff, 0xff, 0xc0, 0, 0, 0]);
   });
 
-  it('hands back bytes that are no picture unchanged', async () => {
+  it('fits a picture of the panel width but another height, so the bitmap has the panel size', async () => {
+    // Rows 0..41 and 458..499 are cut off; what stays is red, so only the red plane is set.
+    const tall = filled(240, 500, K);
+    for (let y = 42; y < 458; y++)
+      for (let x = 0; x < 240; x++) tall.data.set([255, 0, 0, 255], (y * 240 + x) * 4);
+    const bits = (await ImgProcessor.colorScaleAndSplitToBitData(await png(tall), 240, 416))!;
+    expect(bits.length).toBe(24_960);
+    expect(bits.subarray(0, 12_480).every((v) => v === 0)).toBe(true);
+    expect(bits.subarray(12_480).every((v) => v === 0xff)).toBe(true);
+  });
+
+  it('gives none for bytes that are no picture', async () => {
     const junk = Uint8Array.from([1, 2, 3, 4, 5]);
-    expect(await ImgProcessor.colorScaleAndSplitToBitData(junk, 3, 2)).toEqual(junk);
-    expect(await ImgProcessor.grayScale(junk)).toEqual(junk);
-    expect(await ImgProcessor.colorScaleY(junk)).toEqual(junk);
+    expect(await ImgProcessor.colorScaleAndSplitToBitData(junk, 3, 2)).toBeNull();
+    expect(await ImgProcessor.grayScale(junk)).toBeNull();
+    expect(await ImgProcessor.colorScaleY(junk)).toBeNull();
+    expect(await ImgProcessor.colorScale(new Uint8Array(0), ImgProcessor.grayLevels)).toBeNull();
   });
 });
 
@@ -176,10 +188,21 @@ describe('ImgProcessor fit', () => {
     ]);
   });
 
-  it('keeps a picture of the panel width as it is, whatever its height', () => {
-    const tall = filled(240, 500, R);
-    expect(ImgProcessor._checkSize(tall, 240, 416)).toBe(tall);
+  it('keeps only a picture of exactly the panel size as it is', () => {
+    const exact = filled(240, 416, R);
+    expect(ImgProcessor._checkSize(exact, 240, 416)).toBe(exact);
     expect(ImgProcessor._checkSize(null, 240, 416)).toBeNull();
+  });
+
+  it('crops a picture of the panel width but taller around the centre (y 42 for 240 x 500)', () => {
+    const tall = filled(240, 500, W);
+    for (const y of [41, 458]) for (let x = 0; x < 240; x++) tall.data.set([0, 0, 0, 255], (y * 240 + x) * 4);
+    tall.data.set([255, 0, 0, 255], 42 * 240 * 4);
+    const fitted = ImgProcessor._checkSize(tall, 240, 416)!;
+    expect([fitted.width, fitted.height]).toEqual([240, 416]);
+    expect(pixel(fitted, 0, 0)).toEqual([255, 0, 0, 255]);
+    expect(pixel(fitted, 1, 0)).toEqual([255, 255, 255, 255]);
+    expect(pixel(fitted, 0, 415)).toEqual([255, 255, 255, 255]);
   });
 
   it('writes the fitted file as PNG for ".PNG" and as JPEG otherwise, and gives its size', async () => {
@@ -189,7 +212,7 @@ describe('ImgProcessor fit', () => {
 
     expect(await ImgProcessor.checkSize(source, 240, 416, `${dir}/out.PNG`)).toEqual({
       width: 240,
-      height: 500,
+      height: 416,
     });
     const pngOut = await platform.fs.readBytes(`${dir}/out.PNG`);
     expect(Array.from(pngOut.subarray(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);

@@ -104,8 +104,8 @@ function crop(image: RgbaImage, left: number, top: number, width: number, height
 }
 
 /**
- * Static picture operations for the e-paper panels. Undecodable input is no error: the palette and
- * bitmap operations hand the input back unchanged and `checkSize` gives null.
+ * Static picture operations for the e-paper panels. Undecodable input is no error: every operation
+ * gives null for it (handing the bytes back would pass them off as a picture or as panel data).
  */
 export class ImgProcessor {
   /** "Gray": black and white. */
@@ -136,10 +136,13 @@ export class ImgProcessor {
     return { width: fitted.width, height: fitted.height };
   }
 
-  /** The picture reduced to the palette's colours by nearest colour, as PNG; alpha is kept. */
-  static async colorScale(bytes: Uint8Array, palette: ColorPalette): Promise<Uint8Array> {
+  /**
+   * The picture reduced to the palette's colours by nearest colour, as PNG; alpha is kept. Null
+   * when the bytes are no picture.
+   */
+  static async colorScale(bytes: Uint8Array, palette: ColorPalette): Promise<Uint8Array | null> {
     const image = await platform.canvas.decode(bytes);
-    if (!image) return bytes;
+    if (!image) return null;
     const data = image.data;
     for (let i = 0; i < data.length; i += 4) {
       const c = ImgProcessor._nearColor(palette, data[i], data[i + 1], data[i + 2]);
@@ -150,11 +153,11 @@ export class ImgProcessor {
     return platform.canvas.encodePng(image);
   }
 
-  static grayScale(bytes: Uint8Array): Promise<Uint8Array> {
+  static grayScale(bytes: Uint8Array): Promise<Uint8Array | null> {
     return ImgProcessor.colorScale(bytes, ImgProcessor.grayLevels);
   }
 
-  static colorScaleY(bytes: Uint8Array): Promise<Uint8Array> {
+  static colorScaleY(bytes: Uint8Array): Promise<Uint8Array | null> {
     return ImgProcessor.colorScale(bytes, ImgProcessor.colorLevels);
   }
 
@@ -162,25 +165,24 @@ export class ImgProcessor {
    * The two-plane bitmap of a picture for a `width` × `height` panel: 2 × ceil(W × H / 8) bytes,
    * the black plane then the red plane, bit x + W × y most significant bit first. The picture is
    * mirrored, fitted, and read bottom row first, so a panel-sized source ends up turned by 180°.
-   * W × H is the fitted picture's size, which differs from the panel only when the source already
-   * has the panel's width (the fit keeps such a picture as it is).
+   * Null when the bytes are no picture.
    */
   static async colorScaleAndSplitToBitData(
     bytes: Uint8Array,
     width: number,
     height: number,
-  ): Promise<Uint8Array> {
+  ): Promise<Uint8Array | null> {
     const decoded = await platform.canvas.decode(bytes);
-    if (!decoded) return bytes;
+    if (!decoded) return null;
     let mirrored: RgbaImage;
     try {
       mirrored = flipHorizontal(decoded);
     } catch (e) {
       debugLog('ImgProcessor: could not mirror the picture', e);
-      return new Uint8Array(0);
+      return null;
     }
     const fitted = ImgProcessor._checkSize(mirrored, width, height);
-    if (!fitted) return bytes;
+    if (!fitted) return null;
 
     const w = fitted.width;
     const h = fitted.height;
@@ -205,14 +207,15 @@ export class ImgProcessor {
   }
 
   /**
-   * Fits a picture to the target: one of the target's width is kept as it is (whatever its
-   * height); any other is scaled to cover the target (average interpolation, sizes rounded) and
-   * cropped around the centre, an odd margin leaving the extra pixel on the right or bottom.
+   * Fits a picture to the target: one of exactly the target's size is kept as it is; any other is
+   * scaled to cover the target (average interpolation, sizes rounded) and cropped around the
+   * centre, an odd margin leaving the extra pixel on the right or bottom. Both sides are compared:
+   * a picture of the panel's width but another height would give a bitmap of the wrong size.
    */
   static _checkSize(image: RgbaImage | null | undefined, targetWidth: number, targetHeight: number) {
     if (!image) return null;
     const { width: w, height: h } = image;
-    if (w === targetWidth) return image;
+    if (w === targetWidth && h === targetHeight) return image;
     if (w <= 0 || h <= 0) return null;
     const s = Math.max(targetWidth / w, targetHeight / h);
     const rw = Math.round(w * s);

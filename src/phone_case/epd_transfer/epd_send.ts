@@ -43,8 +43,8 @@ export async function sendImgToPhoneCase(
       ? [resolution.width, resolution.height]
       : await CaseManager.instance.getDeviceResolution();
     const bits = await ImgProcessor.colorScaleAndSplitToBitData(picture, width, height);
-    // Undecodable pictures come back as they are; sending them would put noise on the panel.
-    if (bits === picture)
+    // No bitmap for bytes that are no picture; sending them would put noise on the panel.
+    if (!bits)
       return EPDResult.sendImageFailed(`图片无法解码:${picturePath}`, {
         msgForUser: epdText('epdTxFileError'),
       });
