@@ -27,6 +27,13 @@ function filled(width: number, height: number, c: Rgb): RgbaImage {
 
 const png = (image: RgbaImage) => platform.canvas.encodePng(image);
 
+/** The bitmap of a picture; a test fails here when there is none. */
+async function bitmapOf(image: RgbaImage, width: number, height: number): Promise<Uint8Array> {
+  const bits = await ImgProcessor.colorScaleAndSplitToBitData(await png(image), width, height);
+  expect(bits).not.toBeNull();
+  return bits as Uint8Array;
+}
+
 function pixel(image: RgbaImage, x: number, y: number): number[] {
   const i = (y * image.width + x) * 4;
   return Array.from(image.data.subarray(i, i + 4));
@@ -47,7 +54,7 @@ describe('ImgProcessor.colorScaleAndSplitToBitData', () => {
         [60, 60, 60],
       ],
     ]);
-    const bits = await ImgProcessor.colorScaleAndSplitToBitData(await png(source), 3, 2);
+    const bits = await bitmapOf(source, 3, 2);
     // k = 0..5 read K R W R W K: black plane 1000 01|00, red plane 0101 00|00; bits 1 and 0 stay 0.
     expect(Array.from(bits)).toEqual([0x84, 0x50]);
   });
@@ -57,7 +64,7 @@ describe('ImgProcessor.colorScaleAndSplitToBitData', () => {
       [K, W, R, W, W, K, R, R, W],
       [R, K, W, W, K, W, W, R, K],
     ]);
-    const bits = await ImgProcessor.colorScaleAndSplitToBitData(await png(source), 9, 2);
+    const bits = await bitmapOf(source, 9, 2);
     // Bitmap row 0 is source row 1 right to left (K R W W K W W K R), row 1 is source row 0 (W R R K W W R W K).
     expect(Array.from(bits)).toEqual([0x89, 0x08, 0x40, 0x40, 0xb1, 0x00]);
   });
@@ -72,8 +79,8 @@ describe('ImgProcessor.colorScaleAndSplitToBitData', () => {
       Array.from({ length: 4 }, (_, y) => Array.from({ length: 6 }, (_, x) => blocks[y >> 1][x >> 1])),
     );
     const small = picture(blocks);
-    const fromBig = await ImgProcessor.colorScaleAndSplitToBitData(await png(big), 3, 2);
-    const fromSmall = await ImgProcessor.colorScaleAndSplitToBitData(await png(small), 3, 2);
+    const fromBig = await bitmapOf(big, 3, 2);
+    const fromSmall = await bitmapOf(small, 3, 2);
     expect(Array.from(fromBig)).toEqual(Array.from(fromSmall));
     expect(Array.from(fromSmall)).toEqual([0x84, 0x50]);
   });
@@ -84,15 +91,15 @@ describe('ImgProcessor.colorScaleAndSplitToBitData', () => {
       [250, 122, 7_626],
       [550, 815, 112_064],
     ]) {
-      const bits = await ImgProcessor.colorScaleAndSplitToBitData(await png(filled(w, h, W)), w, h);
+      const bits = await bitmapOf(filled(w, h, W), w, h);
       expect(bits.length).toBe(size);
     }
   });
 
   it('gives zeros for white, and a full black plane without the unused bits for black', async () => {
-    const white = await ImgProcessor.colorScaleAndSplitToBitData(await png(filled(9, 2, W)), 9, 2);
+    const white = await bitmapOf(filled(9, 2, W), 9, 2);
     expect(Array.from(white)).toEqual([0, 0, 0, 0, 0, 0]);
-    const black = await ImgProcessor.colorScaleAndSplitToBitData(await png(filled(9, 2, K)), 9, 2);
+    const black = await bitmapOf(filled(9, 2, K), 9, 2);
     expect(Array.from(black)).toEqual([0xff, 0xff, 0xc0, 0, 0, 0]);
   });
 
@@ -101,7 +108,7 @@ describe('ImgProcessor.colorScaleAndSplitToBitData', () => {
     const tall = filled(240, 500, K);
     for (let y = 42; y < 458; y++)
       for (let x = 0; x < 240; x++) tall.data.set([255, 0, 0, 255], (y * 240 + x) * 4);
-    const bits = (await ImgProcessor.colorScaleAndSplitToBitData(await png(tall), 240, 416))!;
+    const bits = await bitmapOf(tall, 240, 416);
     expect(bits.length).toBe(24_960);
     expect(bits.subarray(0, 12_480).every((v) => v === 0)).toBe(true);
     expect(bits.subarray(12_480).every((v) => v === 0xff)).toBe(true);
@@ -137,13 +144,13 @@ describe('ImgProcessor nearest colour', () => {
         [255, 127, 0],
       ],
     ]);
-    const gray = await platform.canvas.decode(await ImgProcessor.grayScale(await png(source)));
+    const gray = await platform.canvas.decode((await ImgProcessor.grayScale(await png(source)))!);
     expect([pixel(gray!, 0, 0), pixel(gray!, 1, 0), pixel(gray!, 2, 0)]).toEqual([
       [0, 0, 0, 255],
       [255, 255, 255, 255],
       [0, 0, 0, 255],
     ]);
-    const color = await platform.canvas.decode(await ImgProcessor.colorScaleY(await png(source)));
+    const color = await platform.canvas.decode((await ImgProcessor.colorScaleY(await png(source)))!);
     expect(color!.width).toBe(3);
     expect(pixel(color!, 2, 0)).toEqual([255, 0, 0, 255]);
   });
