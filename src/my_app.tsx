@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { registerAccountModule } from './base/account/account_module';
 import { appGlobalKey } from './base/app_context';
 import { designScale } from './base/design_scale';
 import { rootNavigator } from './base/navigation/root';
@@ -18,7 +17,6 @@ let rootRouteMade = false;
 function ensureRootRoute(): void {
   if (rootRouteMade) return;
   rootRouteMade = true;
-  registerAccountModule();
   rootNavigator.push(new AppRoute({ name: '/', builder: () => <SplashPage globalKey={appGlobalKey} /> }));
 }
 

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,8 +8,7 @@ import { overrideSettings, settings } from '../../settings';
 import { Configs } from '../configs';
 import { AgreementManager } from './agreement_manager';
 
-const root = join(import.meta.dirname, '..', '..', '..');
-const bundled = (name: string) => readFile(join(root, 'public', name)).then((b) => new Uint8Array(b));
+const bundled = (name: string) => platform.assets.read(name);
 const savedReader = AgreementManager.readAsset;
 const savedDocsHost = settings.docsHost;
 
@@ -31,7 +28,6 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 beforeEach(async () => {
   installPlatform(nodePlatform());
   await Configs.init();
-  AgreementManager.readAsset = bundled;
 });
 afterEach(() => {
   AgreementManager.readAsset = savedReader;

@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import type { TextKey } from '../../l10n/app_localizations';
 import { extractZip } from '../../phone_case/base/zip_extractor';
-import { readAppAsset } from '../../phone_case/storage/app_assets';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { appGlobalKey } from '../app_context';
@@ -50,8 +49,8 @@ export const AGREEMENT_DOCS: Readonly<Record<AgreementType, AgreementDoc>> = {
 
 /** The documents the app carries: unpacking them from the app's assets and opening their web pages. */
 export class AgreementManager {
-  /** Where the bundled archives are read from. */
-  static readAsset: (name: string) => Promise<Uint8Array> = readAppAsset;
+  /** Where the bundled archives are read from (a test may hand in other archives). */
+  static readAsset: (name: string) => Promise<Uint8Array> = (name) => platform.assets.read(name);
 
   /** The web page of a document: the documents host (the app's own origin when unset) + its path. */
   static pageUrl(type: AgreementType): string {
