@@ -3,6 +3,7 @@ import { creationTexts } from './creation_texts';
 import { deviceTexts } from './device_texts';
 import { epdTexts } from './epd_texts';
 import { foundationTexts } from './foundation_texts';
+import { previewTexts } from './preview_texts';
 import { serverTexts } from './server_texts';
 import { upgradeTexts } from './upgrade_texts';
 import { utilsTexts } from './utils_texts';
@@ -14,6 +15,7 @@ const zh = {
   ...deviceTexts.zh,
   ...epdTexts.zh,
   ...foundationTexts.zh,
+  ...previewTexts.zh,
   ...serverTexts.zh,
   ...upgradeTexts.zh,
   ...utilsTexts.zh,
@@ -24,6 +26,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...deviceTexts.en,
   ...epdTexts.en,
   ...foundationTexts.en,
+  ...previewTexts.en,
   ...serverTexts.en,
   ...upgradeTexts.en,
   ...utilsTexts.en,
