@@ -6,51 +6,13 @@ import { ToastManager } from '../../base/toast_manager';
 import { AddDeviceSuccessEvent, DeviceUpdateEvent, eventBus } from '../../event/events';
 import { patchPlatform, platform } from '../../platform';
 import { FakeClock } from '../../platform/clock/fake';
+import { installSimulatedDevices, type SimulatedDevices } from '../../platform/native/simulated_devices';
 import { Device } from '../home/bean';
-import {
-  CaseManager,
-  caseManagerPlugins,
-  DEVICE_INFO_KEY,
-  DeviceValueError,
-  type RegistryGeskHelper,
-  type RegistryQuorHelper,
-} from './case_manager';
+import { CaseManager, DEVICE_INFO_KEY, DeviceValueError } from './case_manager';
 import { PcVariables } from './pc_variables';
 
-/** Stands in for the two native plugins: answers as scripted, records what it was asked. */
-class PluginSide implements RegistryGeskHelper, RegistryQuorHelper {
-  calls: string[] = [];
-  config: Record<string, unknown> | null = null;
-  readInfo: Record<string, unknown> | null = null;
-  quorInfo: Record<string, unknown> | null = null;
-  hints: Map<number, string> | null = null;
-  async getConfig() {
-    this.calls.push('getConfig');
-    return this.config;
-  }
-  async readDeviceInfo() {
-    this.calls.push('readDeviceInfo');
-    return this.readInfo;
-  }
-  async clearConfig() {
-    this.calls.push('clearConfig');
-  }
-  async setHints(hints: Map<number, string>) {
-    this.calls.push('setHints');
-    this.hints = hints;
-    return null;
-  }
-  async updateTargetMac(mac: string) {
-    this.calls.push(`updateTargetMac ${mac}`);
-  }
-  async requireDeviceInfo(mac: string) {
-    this.calls.push(`requireDeviceInfo ${mac}`);
-    return this.quorInfo;
-  }
-}
-
 let si: StandIn;
-let plugins: PluginSide;
+let sim: SimulatedDevices;
 let cm: CaseManager;
 let app: ReturnType<typeof attachAppContext>;
 let phoneNo = 13900000000;
@@ -81,9 +43,13 @@ beforeEach(async () => {
   app = attachAppContext('zh');
   ToastManager.reset();
   si.switches.reset();
-  plugins = new PluginSide();
-  caseManagerPlugins.makeGeskHelper = () => plugins;
-  caseManagerPlugins.makeQuorHelper = () => plugins;
+  sim = installSimulatedDevices({
+    cases: [
+      { serial: 'K7M2Q9X4', width: 296, height: 152, model: 'R5L' },
+      { serial: 'C0FFEE000009', width: 240, height: 416, model: 'R6T' },
+    ],
+    powerBanks: [{ sn: '862001234567890' }, { sn: 'odd', mac: 'AA:BB:CC:00:00:01', width: 0 }],
+  });
   CaseManager.reset();
   cm = CaseManager.instance;
   await platform.prefs.clear();
@@ -133,9 +99,9 @@ describe('derived facts, as a table over devices', () => {
 
   it('case type 1 takes the size the case configuration holds; an unusable one falls back to the product', async () => {
     cm.devices.push(device('', '12345678'));
-    plugins.config = { width: 296, height: 152 };
+    sim.gesk.config = { width: 296, height: 152 };
     expect(await cm.getDeviceResolution()).toEqual([296, 152]);
-    plugins.config = { width: '296', height: Number.NaN };
+    sim.gesk.config = { width: '296', height: 152.5 };
     expect(await cm.getDeviceResolution()).toEqual([240, 416]);
     PcVariables.phoneCase.product = null;
   });
@@ -257,7 +223,7 @@ describe('binding and switching against the stand-in', () => {
     expect(si.state.lastRequest('deviceBind/updDeviceBind')?.query).toEqual({ id });
     expect(ToastManager.texts).toContain('设备已存在，无需重复添加');
     expect(cm.getCurrentDevice()?.deviceSn).toBe(sn);
-    expect(plugins.calls).not.toContain('clearConfig');
+    expect(sim.gesk.calls).not.toContain('clearConfig');
   });
 
   it('a refused bind shows the server message and answers -1', async () => {
@@ -289,13 +255,15 @@ describe('binding and switching against the stand-in', () => {
   });
 
   it('switching to a power bank stores the bind id and points the plugin at its serial in capitals', async () => {
-    await cm.addDevice('abcdef123456789', 'bank', '', 'J6');
+    // Bound by the MAC of its scanned code, in small letters.
+    await cm.addDevice('aa:bb:cc:00:00:01', 'bank', '', 'J6');
     await cm.addDevice('SN-4', 'case', '', 'R6T');
-    const bank = cm.devices.find((d) => d.deviceSn === 'abcdef123456789')!;
+    const bank = cm.devices.find((d) => d.deviceSn === 'aa:bb:cc:00:00:01')!;
     await cm.switchDevice(bank.id);
     expect(await platform.prefs.getString('PREF_CURRENT_DEVICE_ID')).toBe(bank.id);
-    expect(cm.getCurrentDevice()?.deviceSn).toBe('abcdef123456789');
-    expect(plugins.calls).toEqual(['updateTargetMac ABCDEF123456789']);
+    expect(cm.getCurrentDevice()?.deviceSn).toBe('aa:bb:cc:00:00:01');
+    expect(sim.bluetooth.calls).toEqual(['updateTargetMac']);
+    expect(sim.bluetooth.targetMac).toBe('AABBCC000001');
     expect(ToastManager.texts).toContain('切换成功');
   });
 
@@ -304,10 +272,12 @@ describe('binding and switching against the stand-in', () => {
     await cm.addDevice(sn, 'g', '', '');
     await cm.addDevice('SN-5', 'case', '', 'R6T');
     const gesk = cm.devices.find((d) => d.deviceSn === sn)!;
-    await cm.switchDevice(gesk.id);
-    expect(plugins.calls).toEqual(['clearConfig']);
+    sim.gesk.config = { width: 1, height: 1 };
     await cm.switchDevice(gesk.id, { clearConfig: false });
-    expect(plugins.calls).toEqual(['clearConfig']);
+    expect(sim.gesk.config).not.toBeNull();
+    await cm.switchDevice(gesk.id);
+    expect(sim.gesk.calls).toEqual(['clearConfig']);
+    expect(sim.gesk.config).toBeNull();
   });
 
   it('a failed switch is only logged', async () => {
@@ -402,35 +372,25 @@ describe('saveCaseInfo', () => {
   });
 });
 
-describe('plugin questions', () => {
-  it('requireQuorDeviceInfo keeps serial and size, 400 x 400 when the size is missing', async () => {
-    plugins.quorInfo = { sn: '862001234567890', appId: 'a', width: 550, height: 815 };
-    expect(await cm.requireQuorDeviceInfo('AABBCCDDEEFF')).toEqual({
+describe('plugin questions, answered by the virtual devices', () => {
+  it('requireQuorDeviceInfo gives the scanned power bank serial and panel size', async () => {
+    const mac = sim.powerBank('862001234567890')!.mac.replace(/:/g, '');
+    expect(await cm.requireQuorDeviceInfo(mac)).toEqual({
       sn: '862001234567890',
       deviceDescription: '',
       width: 550,
       height: 815,
     });
-    expect(plugins.calls).toEqual(['requireDeviceInfo AABBCCDDEEFF']);
-    plugins.quorInfo = { sn: 'X1' };
-    expect(await cm.requireQuorDeviceInfo('M')).toEqual({
-      sn: 'X1',
-      deviceDescription: '',
-      width: 400,
-      height: 400,
-    });
   });
 
-  it.each([
-    [null],
-    [{}],
-    [{ sn: '', width: 1, height: 1 }],
-    [{ sn: 5 }],
-    [{ sn: 'X', width: '550' }],
-    [{ sn: 'X', width: -1, height: 10 }],
-  ])('requireQuorDeviceInfo turns %j into an empty map', async (reply) => {
-    plugins.quorInfo = reply;
-    expect(await cm.requireQuorDeviceInfo('M')).toEqual({});
+  it('no such power bank in range, or one whose reply cannot be read, gives an empty map', async () => {
+    expect(await cm.requireQuorDeviceInfo('001122334455')).toEqual({});
+    expect(await cm.requireQuorDeviceInfo('AABBCC000001')).toEqual({});
+  });
+
+  it('a plugin failure reaches the caller', async () => {
+    sim.setBluetooth(false);
+    await expect(cm.requireQuorDeviceInfo('001122334455')).rejects.toMatchObject({ code: 'BLUETOOTH_OFF' });
   });
 
   it('checkDeviceConfigCache: other case types pass; type 1 re-reads the case when no configuration is held', async () => {
@@ -439,29 +399,32 @@ describe('plugin questions', () => {
     patchPlatform({ clock });
     try {
       expect(await cm.checkDeviceConfigCache()).toBe(true);
-      cm.devices.push(device('', '12345678'));
-      plugins.config = { width: 1, height: 1 };
+      cm.devices.push(device('', 'K7M2Q9X4'));
+      sim.gesk.config = { width: 1, height: 1 };
       expect(await cm.checkDeviceConfigCache()).toBe(true);
 
-      plugins.config = null;
-      plugins.readInfo = { sn: '12345678' };
+      sim.gesk.config = null;
+      sim.putInReach('K7M2Q9X4');
       let answer: boolean | null = null;
       void cm.checkDeviceConfigCache().then((a) => {
         answer = a;
       });
       await clock.advance(1999);
-      expect(plugins.calls.filter((c) => c === 'readDeviceInfo')).toHaveLength(0);
+      expect(sim.gesk.calls).not.toContain('readDeviceInfo');
       expect(ToastManager.texts).toContain('请重新连接手机壳');
       await clock.advance(1);
-      expect(plugins.calls.filter((c) => c === 'readDeviceInfo')).toHaveLength(1);
+      expect(sim.gesk.calls).toContain('readDeviceInfo');
       expect(answer).toBeNull();
       await clock.advance(1000);
       expect(answer).toBe(true);
+      expect(sim.gesk.config).toMatchObject({ sn: 'K7M2Q9X4', width: 296, height: 152 });
 
-      plugins.readInfo = {};
-      const none = cm.checkDeviceConfigCache();
+      // A case that is not the plugin's own gives nothing to read.
+      sim.gesk.config = null;
+      sim.putInReach('C0FFEE000009');
+      const other = cm.checkDeviceConfigCache();
       await clock.advance(2000);
-      expect(await none).toBe(false);
+      expect(await other).toBe(false);
     } finally {
       patchPlatform({ clock: real });
     }
@@ -472,16 +435,16 @@ describe('plugin questions', () => {
     app = attachAppContext('en');
     cm.setHints();
     await settle();
-    expect([...(plugins.hints?.keys() ?? [])]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(plugins.hints?.get(1)).toBe('Please approach the phone case');
-    expect(plugins.hints?.get(9)).toBe('NFC device not recognized');
+    expect([...(sim.gesk.hints?.keys() ?? [])]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(sim.gesk.hints?.get(1)).toBe('Please approach the phone case');
+    expect(sim.gesk.hints?.get(9)).toBe('NFC device not recognized');
     app.detach();
     app = attachAppContext('zh');
     expect(CaseManager.hints.get(1)).toBe('Please approach the phone case');
   });
 
-  it('a plugin that fails on setHints does not break start-up', async () => {
-    plugins.setHints = () => Promise.reject(new Error('no plugin'));
+  it('a missing plugin on setHints does not break start-up', async () => {
+    sim.uninstall();
     expect(() => cm.setHints()).not.toThrow();
     await settle();
   });

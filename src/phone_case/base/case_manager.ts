@@ -1,6 +1,7 @@
 import { appGlobalKey } from '../../base/app_context';
 import { showToast } from '../../base/overlays';
 import { AddDeviceSuccessEvent, DeviceUpdateEvent, eventBus } from '../../event/events';
+import { GeskHelper } from '../../gesk_helper/gesk_helper';
 import {
   type AppLocalizations,
   localizationsFor,
@@ -8,6 +9,8 @@ import {
   type TextKey,
 } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
+import { PlatformException } from '../../platform/native/channels';
+import { QuorHelper } from '../../quor_helper/quor_helper';
 import { HomeApi } from '../home/api';
 import { Device } from '../home/bean';
 import { deviceLog } from './device_log';
@@ -28,20 +31,6 @@ export const PREF_CURRENT_DEVICE_ID = 'PREF_CURRENT_DEVICE_ID';
 
 /** The "deviceInfo" record of the key-value box. */
 export type DeviceInfoRecord = { sn: string; screenWidth: number; screenHeight: number; model: 'R6T' };
-
-/** What the registry asks of the Bluetooth power-bank plugin. */
-export interface RegistryQuorHelper {
-  updateTargetMac(mac: string): Promise<void>;
-  requireDeviceInfo(mac: string): Promise<Record<string, unknown> | null>;
-}
-
-/** What the registry asks of the NFC case configuration plugin. */
-export interface RegistryGeskHelper {
-  getConfig(): Promise<Record<string, unknown> | null>;
-  readDeviceInfo(): Promise<Record<string, unknown> | null>;
-  clearConfig(): Promise<void>;
-  setHints(hints: Map<number, string>): Promise<unknown>;
-}
 
 /** Read from a tag or a plugin and not usable (a serial or a size of the wrong form). */
 export class DeviceValueError extends Error {
@@ -79,17 +68,27 @@ function texts(): AppLocalizations {
 
 const text = (key: TextKey) => texts().t(key);
 
-/** Where the registry gets its two plugin facades from; filled with the real ones at start-up. */
+/** What the registry asks of the Bluetooth power-bank plugin (`QuorHelper`). */
+export interface RegistryQuorHelper {
+  updateTargetMac(mac: string): Promise<void>;
+  requireDeviceInfo(mac: string): Promise<Record<string, unknown> | null>;
+}
+
+/** What the registry asks of the NFC case configuration plugin (`GeskHelper`). */
+export interface RegistryGeskHelper {
+  getConfig(): Promise<Record<string, unknown> | null>;
+  readDeviceInfo(): Promise<Record<string, unknown> | null>;
+  clearConfig(): Promise<void>;
+  setHints(hints: Map<number, string>): Promise<unknown>;
+}
+
+/** How the registry makes its two plugin facades: the real ones unless replaced. */
 export const caseManagerPlugins: {
   makeQuorHelper: () => RegistryQuorHelper;
   makeGeskHelper: () => RegistryGeskHelper;
 } = {
-  makeQuorHelper: () => {
-    throw new Error('the Bluetooth plugin is not installed');
-  },
-  makeGeskHelper: () => {
-    throw new Error('the case configuration plugin is not installed');
-  },
+  makeQuorHelper: () => new QuorHelper(),
+  makeGeskHelper: () => new GeskHelper(),
 };
 
 /**
@@ -139,6 +138,7 @@ export class CaseManager {
   }
 
   readonly geskHelper: RegistryGeskHelper;
+  /** Made without a progress listener; making it points the plugin's progress reports at it. */
   readonly quorHelper: RegistryQuorHelper;
   /** The bound devices; every successful fetch replaces the contents of this same list. */
   readonly devices: Device[] = [];
@@ -335,7 +335,15 @@ export class CaseManager {
    * or an empty map when the plugin gives nothing usable; the caller takes empty as a failed read.
    */
   async requireQuorDeviceInfo(mac: string): Promise<Record<string, unknown>> {
-    const reply = await this.quorHelper.requireDeviceInfo(mac);
+    let reply: Record<string, unknown> | null;
+    try {
+      reply = await this.quorHelper.requireDeviceInfo(mac);
+    } catch (e) {
+      // The plugin's own failures reach the caller; a reply it could not read is a failed read.
+      if (e instanceof PlatformException) throw e;
+      deviceLog('CaseManager requireQuorDeviceInfo: unreadable reply: ', e);
+      return {};
+    }
     if (!reply || Object.keys(reply).length === 0) return {};
     const sn = reply.sn;
     const width = reply.width === undefined || reply.width === null ? 400 : reply.width;

@@ -3,28 +3,19 @@ import type { StandIn } from '../../../server/app';
 import { GlobalInitor } from '../../base/global_initor';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
 import { platform } from '../../platform';
+import { installSimulatedDevices, type SimulatedDevices } from '../../platform/native/simulated_devices';
 import { HomeApi, nowModelQuery } from '../home/api';
-import { CaseManager, caseManagerPlugins, type RegistryGeskHelper } from './case_manager';
+import { CaseManager } from './case_manager';
 import { PcConfigs } from './pc_configs';
 import { PcInitor } from './pc_initor';
 import { registerDeviceStartup } from './register_device_startup';
 
 let si: StandIn;
-const hintsSent: Map<number, string>[] = [];
+let sim: SimulatedDevices;
 
 beforeAll(async () => {
   si = await startTestStandIn();
-  const gesk: RegistryGeskHelper = {
-    getConfig: async () => null,
-    readDeviceInfo: async () => null,
-    clearConfig: async () => {},
-    setHints: async (h) => hintsSent.push(h),
-  };
-  caseManagerPlugins.makeGeskHelper = () => gesk;
-  caseManagerPlugins.makeQuorHelper = () => ({
-    updateTargetMac: async () => {},
-    requireDeviceInfo: async () => null,
-  });
+  sim = installSimulatedDevices();
   PcInitor.hooks.readAsset = async () => {
     throw new Error('no assets in this test');
   };
@@ -51,7 +42,8 @@ describe('registerDeviceStartup', () => {
     await new GlobalInitor().init();
 
     expect(await platform.fs.exists(PcConfigs.creationEditStickersDir)).toBe(true);
-    expect(hintsSent).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sim.gesk.hints?.size).toBe(9);
     expect(si.state.requestsTo('deviceBind/listDeviceBind')).toHaveLength(1);
     expect(CaseManager.instance.getCurrentDevice()?.deviceSn).toBe('START-1');
     expect(nowModelQuery()).toEqual({ nowModel: 'R6T' });

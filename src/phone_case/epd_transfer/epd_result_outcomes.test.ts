@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { attachAppContext } from '../../../test/app_context';
 import type { AppLanguage } from '../../l10n/app_localizations';
+import { PlatformException } from '../../platform/native/channels';
 import { EPDErrorType, EPDResult } from './epd_result';
 
 let detach: (() => void) | null = null;
@@ -15,19 +16,9 @@ afterEach(() => {
   detach = null;
 });
 
-/** A stand-in with the text form of the platform's tag-access errors. */
-class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details: string | null = null,
-  ) {
-    super(message);
-  }
-  override toString(): string {
-    return `PlatformException(${this.code}, ${this.message}, ${this.details}, null)`;
-  }
-}
+/** A tag-access failure as the platform reports it. */
+const platformError = (code: string, message: string, details: string | null = null) =>
+  new PlatformException({ code, message, details });
 
 describe('failure constructors', () => {
   const cases: [string, () => EPDResult<unknown>, EPDErrorType, string, string, string][] = [
@@ -167,35 +158,35 @@ describe('EPDResult.fromException', () => {
   const table: [string, PlatformException, EPDErrorType, string, string][] = [
     [
       'session cancelled',
-      new PlatformException('409', 'SessionCanceled', 'user'),
+      platformError('409', 'SessionCanceled', 'user'),
       EPDErrorType.canceled,
       '用户取消操作',
       'User cancels the operation',
     ],
     [
       'session time-out',
-      new PlatformException('408', 'SessionTimeOut', 'x'),
+      platformError('408', 'SessionTimeOut', 'x'),
       EPDErrorType.timeout,
       '等待超时',
       'Wait timeout',
     ],
     [
       'session invalidated',
-      new PlatformException('500', 'Communication error', 'Session invalidated'),
+      platformError('500', 'Communication error', 'Session invalidated'),
       EPDErrorType.nfcSessionInvalid,
       'NFC连接断开，请稍后再试。',
       'NFC connection disconnected, please try again later.',
     ],
     [
       'tag lost',
-      new PlatformException('500', 'Communication error', 'Tag connection lost'),
+      platformError('500', 'Communication error', 'Tag connection lost'),
       EPDErrorType.nfcSessionLost,
       'NFC连接断开，请稍后再试。',
       'NFC connection disconnected, please try again later.',
     ],
     [
       'resource unavailable',
-      new PlatformException('500', 'Generic NFC Error', 'System resource unavailable'),
+      platformError('500', 'Generic NFC Error', 'System resource unavailable'),
       EPDErrorType.nfcSystemResourceUnavailable,
       'NFC功能正在准备中，请稍后片刻。',
       'The NFC feature is currently being prepared, please wait a moment.',
@@ -215,21 +206,21 @@ describe('EPDResult.fromException', () => {
 
   it('adds the constructor stack only to the cancel and time-out results', () => {
     const lost = EPDResult.fromException(
-      new PlatformException('500', 'Communication error', 'Tag connection lost'),
+      platformError('500', 'Communication error', 'Tag connection lost'),
       'T',
     );
     expect(lost?.errorDetail).toBe(
       'PlatformException(500, Communication error, Tag connection lost, null)\nT',
     );
-    const canceled = EPDResult.fromException(new PlatformException('409', 'SessionCanceled', ''), 'T');
+    const canceled = EPDResult.fromException(platformError('409', 'SessionCanceled', ''), 'T');
     expect(canceled?.errorDetail?.length).toBeGreaterThan(
       'PlatformException(409, SessionCanceled, , null)\nT'.length,
     );
   });
 
   it.each([
-    ['another platform error', new PlatformException('500', 'Communication error', 'Tag was lost')],
-    ['a code in another place', new PlatformException('501', 'SessionCanceled', '')],
+    ['another platform error', platformError('500', 'Communication error', 'Tag was lost')],
+    ['a code in another place', platformError('501', 'SessionCanceled', '')],
     ['a plain error', new Error('boom')],
     ['a text', 'PlatformException(409, SessionCanceled'],
   ])('%s gives nothing', (_, error) => {

@@ -3,11 +3,14 @@ import { attachAppContext } from '../../../test/app_context';
 import { AppRoute } from '../../base/navigation/route';
 import type { AppLanguage } from '../../l10n/app_localizations';
 import { flushMicrotasks } from '../../platform/clock/fake';
+import { installSimulatedDevices, type SimulatedDevices } from '../../platform/native/simulated_devices';
 import { NfcDialogType, NfcProgressManager } from './nfc_progress_manager';
 import { type NfcSheetModel, transferPercent } from './nfc_progress_model';
 
 let app: ReturnType<typeof attachAppContext>;
-let writerCalls: string[];
+let sim: SimulatedDevices;
+/** What the virtual NFC writer was asked, leaving out the calls it makes for itself. */
+const writerCalls = () => sim.writer.calls;
 let results: boolean[];
 
 function open(type = NfcDialogType.REFRESH_SCREEN, language: AppLanguage = 'zh'): NfcSheetModel {
@@ -32,12 +35,8 @@ const shown = (m: NfcSheetModel) => ({
 });
 
 beforeEach(() => {
-  writerCalls = [];
+  sim = installSimulatedDevices();
   results = [];
-  NfcProgressManager.writer = {
-    initNfcType: async () => writerCalls.push('initNfcType'),
-    closeRefreshScreen: async () => writerCalls.push('closeRefreshScreen'),
-  };
 });
 
 afterEach(() => {
@@ -187,7 +186,7 @@ describe('NFC sheet button, back key and close', () => {
     expect(NfcProgressManager.isShowing).toBe(false);
     expect(app.navigator.top?.name).toBe('page');
     await flushMicrotasks();
-    expect(writerCalls).toEqual(['initNfcType']);
+    expect(writerCalls()).toEqual(['initNfcType']);
     expect(results).toEqual([]);
   });
 
@@ -196,7 +195,7 @@ describe('NFC sheet button, back key and close', () => {
     NfcProgressManager.updateProgress(40);
     NfcProgressManager.pressButton(model);
     await flushMicrotasks();
-    expect(writerCalls).toEqual(['closeRefreshScreen', 'initNfcType']);
+    expect(writerCalls()).toEqual(['closeRefreshScreen', 'initNfcType']);
     expect(NfcProgressManager.isShowing).toBe(false);
   });
 
@@ -210,7 +209,7 @@ describe('NFC sheet button, back key and close', () => {
     expect(NfcProgressManager.isShowing).toBe(false);
     expect(app.navigator.top?.name).toBe('page');
     await flushMicrotasks();
-    expect(writerCalls).toEqual(['initNfcType']);
+    expect(writerCalls()).toEqual(['initNfcType']);
   });
 
   it('close without a sheet neither closes a page nor calls the writer', async () => {
@@ -220,7 +219,7 @@ describe('NFC sheet button, back key and close', () => {
     NfcProgressManager.close();
     await flushMicrotasks();
     expect(app.navigator.routes.map((r) => r.name)).toEqual(['a', 'b']);
-    expect(writerCalls).toEqual([]);
+    expect(writerCalls()).toEqual([]);
   });
 
   it('close removes the sheet itself even when a dialog was opened above it', () => {
@@ -235,7 +234,7 @@ describe('NFC sheet button, back key and close', () => {
     app.navigator.popUntil((r) => r.name === 'page');
     await flushMicrotasks();
     expect(NfcProgressManager.isShowing).toBe(false);
-    expect(writerCalls).toEqual(['initNfcType']);
+    expect(writerCalls()).toEqual(['initNfcType']);
     NfcProgressManager.updateUi(1);
     expect(model.phase).toBe('ready');
   });
@@ -250,15 +249,11 @@ describe('NFC sheet button, back key and close', () => {
     expect(NfcProgressManager.currentState?.phase).toBe('success');
   });
 
-  it('a writer that throws at once does not break closing', () => {
-    NfcProgressManager.writer = {
-      initNfcType: () => {
-        throw new Error('no channel');
-      },
-      closeRefreshScreen: async () => {},
-    };
+  it('without a native writer the sheet still closes', async () => {
+    sim.uninstall();
     const model = open();
     NfcProgressManager.pressButton(model);
+    await flushMicrotasks();
     expect(NfcProgressManager.isShowing).toBe(false);
   });
 });

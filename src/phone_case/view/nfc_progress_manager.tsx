@@ -5,6 +5,7 @@ import { rpx } from '../../base/design_scale';
 import { useListenable } from '../../base/navigation/views';
 import { cssColor, primaryColor } from '../../theme_data';
 import { deviceLog } from '../base/device_log';
+import { QuorConnUtil } from '../quorconn/quor_conn_util';
 import { LottieView } from './lottie_view';
 import { NFC_GUIDE_PICTURE, type NfcDialogType, NfcSheetModel } from './nfc_progress_model';
 import { SheetSlot } from './sheet_slot';
@@ -36,9 +37,10 @@ export class NfcProgressManager {
   private static _showing = false;
   private static _onResult: ((success: boolean) => void) | null = null;
 
+  /** The native writer's two calls; each use makes its own `QuorConnUtil`, as callers must. */
   static writer: NfcSheetWriter = {
-    initNfcType: async () => {},
-    closeRefreshScreen: async () => {},
+    initNfcType: () => new QuorConnUtil().initNfcType(),
+    closeRefreshScreen: () => new QuorConnUtil().closeRefreshScreen(),
   };
 
   static get isShowing(): boolean {

@@ -8,6 +8,13 @@ import { AppNavigator } from '../../base/navigation/navigator';
 import { AppRoute } from '../../base/navigation/route';
 import { AppScopeContext, NavigatorView, OverlayView, useAppContext } from '../../base/navigation/views';
 import { localizationsFor } from '../../l10n/app_localizations';
+import { platform } from '../../platform';
+import { PlatformException } from '../../platform/native/channels';
+import { installSimulatedDevices, type SimulatedDevices } from '../../platform/native/simulated_devices';
+import { QuorHelper, type ScannedDevice } from '../../quor_helper/quor_helper';
+import { CaseManager } from '../base/case_manager';
+import { Device } from '../home/bean';
+import { QuorConnUtil } from '../quorconn/quor_conn_util';
 import { BleTransferManager } from './ble_transfer_manager';
 import { NfcDialogType, NfcProgressManager } from './nfc_progress_manager';
 
@@ -108,5 +115,181 @@ describe('the sheets on screen', () => {
     await act(async () => byTestId('ble-sheet-close')!.click());
     expect(cancelled).toBe(1);
     expect(byTestId('ble-sheet')).toBeNull();
+  });
+});
+
+/** Every value an attribute of the element with `testId` takes while `run` goes on. */
+async function watchAttribute<T>(testId: string, attribute: string, run: () => Promise<T>) {
+  const seen: string[] = [];
+  const note = () => {
+    const v = byTestId(testId)?.getAttribute(attribute);
+    if (v && seen[seen.length - 1] !== v) seen.push(v);
+  };
+  const observer = new MutationObserver(note);
+  observer.observe(host, { subtree: true, attributes: true, childList: true, characterData: true });
+  note();
+  try {
+    const result = await act(run);
+    note();
+    return { seen, result };
+  } finally {
+    observer.disconnect();
+  }
+}
+
+/** A small picture file to send: a red block on white. */
+async function writePicture(name: string): Promise<string> {
+  const w = 60;
+  const h = 80;
+  const data = new Uint8ClampedArray(w * h * 4).fill(255);
+  for (let y = 10; y < 40; y++)
+    for (let x = 10; x < 50; x++) {
+      const i = (y * w + x) * 4;
+      data[i + 1] = 0;
+      data[i + 2] = 0;
+    }
+  const path = `${await platform.fs.temporaryDir()}/${name}_${Date.now()}.png`;
+  await platform.fs.writeBytes(path, await platform.canvas.encodePng({ width: w, height: h, data }));
+  return path;
+}
+
+describe('with the virtual devices', () => {
+  let sim: SimulatedDevices;
+  beforeEach(() => {
+    sim = installSimulatedDevices();
+    CaseManager.reset();
+  });
+  afterEach(() => sim.uninstall());
+
+  it('a scanned power bank gets an effect picture, sent with the sheet showing connecting, progress and success', async () => {
+    const ctx = appGlobalKey.currentContext!;
+    const quor = new QuorHelper();
+    const found = await new Promise<ScannedDevice>((resolve) => {
+      const sub = quor.scanDevices().listen((d) => {
+        if (d.mac !== sim.powerBank('862001234567890')!.mac) return;
+        sub.cancel();
+        resolve(d);
+      });
+    });
+    expect(found.rssi).toBeLessThan(0);
+    await quor.updateTargetMac(found.mac);
+
+    const source = await writePicture('bank_source');
+    const effect = `${await platform.fs.temporaryDir()}/create_preview_effect_0_${Date.now()}`;
+    await quor.getImageWithEffect(source, effect, 0);
+    const picture = await platform.canvas.decode(await platform.fs.readBytes(effect));
+    expect([picture?.width, picture?.height]).toEqual([550, 815]);
+
+    let succeeded = 0;
+    await act(async () =>
+      BleTransferManager.show(
+        ctx,
+        () => void quor.cancelSend(),
+        () => succeeded++,
+      ),
+    );
+    await until(() => BleTransferManager.currentState !== null);
+    // As the preview feeds it: the plugin's send states and progress.
+    const { seen, result } = await watchAttribute('ble-sheet', 'data-status', () =>
+      quor.sendImage(effect, (state, _message, progress) => {
+        if (state === 0 || state === 1) BleTransferManager.updateConnecting();
+        else if (state === 2 && progress !== null && progress >= 100) BleTransferManager.updateRefreshing();
+        else if (state === 2 && progress !== null && progress > 0)
+          BleTransferManager.updateProgress(Math.round(progress));
+        else if (state === 3) BleTransferManager.updateFailed();
+        else if (state === 4) BleTransferManager.updateSuccess();
+      }),
+    );
+    expect(result).toBeNull();
+    expect(seen).toEqual(['connecting', 'transferring', 'refreshing', 'success']);
+    expect(byTestId('ble-sheet-button')?.textContent).toBe('确认');
+    expect(sim.powerBank('862001234567890')!.panel).not.toBeNull();
+    // It closes by itself after a success.
+    await until(() => byTestId('ble-sheet') === null, 3000);
+    expect(succeeded).toBe(1);
+  });
+
+  it('a virtual case is read and then written with the NFC sheet', async () => {
+    const ctx = appGlobalKey.currentContext!;
+    const serial = 'E47F2A9C0B31';
+    sim.putInReach(serial);
+    const cm = CaseManager.instance;
+    // Bound already, so the registration only stores the case's screen.
+    cm.devices.push(new Device('数字手机壳', '', serial, '1', 'R6T', null, 'portrait', 0));
+
+    // Reading the case, as the Add Device page does.
+    await act(async () =>
+      NfcProgressManager.show(ctx, NfcDialogType.ADD_DEVICE, () => NfcProgressManager.close()),
+    );
+    await until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
+    const info = await new QuorConnUtil().readDeviceInfo();
+    await cm.saveCaseInfo(info);
+    await act(async () => NfcProgressManager.updateUi(1));
+    expect(byTestId('nfc-sheet-title')?.textContent).toBe('添加设备成功');
+    expect(CaseManager.readDeviceInfo()).toEqual({
+      sn: serial,
+      screenWidth: 240,
+      screenHeight: 416,
+      model: 'R6T',
+    });
+    await act(async () => byTestId('nfc-sheet-button')!.click());
+    expect(byTestId('nfc-sheet')).toBeNull();
+
+    // Writing a picture, as the preview does: writer events feed the sheet.
+    await act(async () =>
+      NfcProgressManager.show(ctx, NfcDialogType.REFRESH_SCREEN, () => NfcProgressManager.close()),
+    );
+    await until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
+    const conn = new QuorConnUtil();
+    const events = conn.eventChannel
+      .receiveBroadcastStream()
+      .listen((progress) => typeof progress === 'number' && NfcProgressManager.updateProgress(progress), {
+        onError: (e) =>
+          NfcProgressManager.updateUi(2, { error: e instanceof PlatformException ? e.message : String(e) }),
+      });
+    const bytes = await platform.fs.readBytes(await writePicture('case_source'));
+    const { seen, result } = await watchAttribute('nfc-sheet', 'data-phase', async () => {
+      expect(await conn.createData(bytes)).toBe(true);
+      return new QuorConnUtil().refreshScreen();
+    });
+    events.cancel();
+    expect(result).toBe(1);
+    await act(async () => NfcProgressManager.updateUi(1));
+    expect(seen.filter((p) => p !== 'ready')).toEqual([
+      'connecting',
+      'connected',
+      'transferring',
+      'refreshing',
+    ]);
+    expect(byTestId('nfc-sheet-title')?.textContent).toBe('主题同步成功');
+    const written = sim.caseBySerial(serial)!;
+    expect(written.writeCount).toBe(1);
+    expect([written.panel?.width, written.panel?.height]).toEqual([240, 416]);
+  });
+
+  it('a tag lost mid-write shows the interruption texts', async () => {
+    const ctx = appGlobalKey.currentContext!;
+    const serial = 'E47F2A9C0B31';
+    sim.putInReach(serial);
+    platform.box.put('deviceInfo', { sn: serial, screenWidth: 240, screenHeight: 416, model: 'R6T' });
+    sim.scriptNfcFault({ kind: 'tagLost', atPercent: 40 });
+    await act(async () => NfcProgressManager.show(ctx, NfcDialogType.REFRESH_SCREEN, () => {}));
+    await until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
+    const conn = new QuorConnUtil();
+    const events = conn.eventChannel
+      .receiveBroadcastStream()
+      .listen((progress) => typeof progress === 'number' && NfcProgressManager.updateProgress(progress), {
+        onError: (e) =>
+          NfcProgressManager.updateUi(2, { error: e instanceof PlatformException ? e.message : String(e) }),
+      });
+    const bytes = await platform.fs.readBytes(await writePicture('lost_source'));
+    await act(async () => {
+      await conn.createData(bytes);
+      await new QuorConnUtil().refreshScreen().catch(() => null);
+    });
+    await until(() => byTestId('nfc-sheet')?.dataset.phase === 'failure');
+    events.cancel();
+    expect(byTestId('nfc-sheet-title')?.textContent).toBe('设备连接出现中断');
+    expect(byTestId('nfc-sheet-hint')?.textContent).toBe('建议您间隔15秒后再试');
   });
 });
