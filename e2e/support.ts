@@ -85,3 +85,33 @@ export async function startIsolatedApp(): Promise<{
     },
   };
 }
+
+/**
+ * One start of the app in a browser profile kept in `profileDir`: storage (preferences, the
+ * key-value box, files) outlives the start, as on a phone between two launches. Close the page's
+ * context to end the start before the next one.
+ */
+export async function openPersistentApp(options: {
+  profileDir: string;
+  appUrl: string;
+  locales?: string[];
+}): Promise<Page> {
+  const locales = options.locales ?? ['zh-CN'];
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+    viewport: PHONE,
+    locale: locales[0],
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  await context.addInitScript((langs: string[]) => {
+    Object.defineProperty(navigator, 'languages', { get: () => langs });
+    Object.defineProperty(navigator, 'language', { get: () => langs[0] });
+  }, locales);
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(options.appUrl);
+  return page;
+}
