@@ -19,7 +19,8 @@ export default async function setup(project: TestProject) {
   const backend = await startStandIn({ port: 0, ossPort: 0, fixedCode: '123456', quiet: true });
   process.env.STANDIN_URL = backend.url;
   const { build, preview } = await import('vite');
-  const outDir = join(root, '.tmp', 'e2e-dist');
+  // One folder per run, so runs side by side never serve each other's half-written build.
+  const outDir = join(root, '.tmp', `e2e-dist-${process.pid}`);
   let server: Awaited<ReturnType<typeof preview>>;
   try {
     rmSync(outDir, { recursive: true, force: true });
@@ -43,5 +44,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await backend.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }

@@ -13,8 +13,8 @@ describe('the app shell', () => {
     'shows the three tabs in the language of the first preferred locale $locales',
     async ({ locales, labels }) => {
       const page = await openApp({ locales });
+      await reachTabs(page);
       const bar = page.getByTestId('bottom-bar');
-      await expect.poll(() => bar.isVisible(), { timeout: 15_000 }).toBe(true);
       expect(await bar.locator('button').allInnerTexts()).toEqual(labels);
       await page.context().close();
     },

@@ -42,13 +42,26 @@ export async function openApp(
   return page;
 }
 
-/** Agrees to the first-start consent when it is asked, then waits for the tabs. */
+/**
+ * Agrees to the first-start consent when it is asked, leaves the sign-in page that start-up opens
+ * without a session (its back icon), and waits until the tabs are shown and stay shown.
+ */
 export async function reachTabs(page: Page): Promise<void> {
   const agree = page.getByTestId('privacy-dialog-agree');
+  const back = page.getByTestId('sign-in-back');
   const bar = page.getByTestId('bottom-bar');
-  await agree.or(bar).first().waitFor({ timeout: 20_000 });
-  if (await agree.isVisible()) await agree.click();
-  await bar.waitFor({ timeout: 20_000 });
+  const deadline = Date.now() + 30_000;
+  let stableSince = 0;
+  while (Date.now() < deadline) {
+    if (await agree.isVisible()) await agree.click();
+    else if (await back.isVisible()) await back.click();
+    if (await bar.isVisible()) {
+      stableSince ||= Date.now();
+      if (Date.now() - stableSince > 1200) return;
+    } else stableSince = 0;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the tabs did not show');
 }
 
 /**

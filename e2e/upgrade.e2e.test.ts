@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, reachTabs, startIsolatedApp } from './support';
+import { closeBrowser, openApp, startIsolatedApp } from './support';
 
 let app: Awaited<ReturnType<typeof startIsolatedApp>>;
 
@@ -20,7 +20,8 @@ describe('the update check', () => {
     });
     app.standIn.switches.slow(40, { path: '/files/apk/*', host: 'oss' });
     const page = await openApp({ appUrl: app.appUrl, locales: ['zh-CN'] });
-    await reachTabs(page);
+    // The dialog comes over whatever start-up shows, the sign-in page included.
+    await page.getByTestId('privacy-dialog-agree').click({ timeout: 20_000 });
     const dialog = page.getByTestId('upgrade-dialog');
     await dialog.waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('upgrade-version').innerText()).toBe('V1.0.1');

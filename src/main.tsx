@@ -4,6 +4,7 @@ import { describeError, errorLog } from './base/error_log';
 import { MyApp } from './my_app';
 import { installPlatform, platform } from './platform';
 import { browserPlatform } from './platform/browser';
+import { installSimulatedDevices } from './platform/native/simulated_devices';
 import './styles.css';
 
 let guarded = false;
@@ -29,6 +30,8 @@ function onFrameworkError(error: unknown, info?: { componentStack?: string }): v
 
 async function main(): Promise<void> {
   installPlatform(browserPlatform());
+  // The devices' native sides are simulated in the browser build.
+  installSimulatedDevices();
   wireAppModules();
 
   window.addEventListener('error', (e) => {

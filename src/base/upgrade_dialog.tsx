@@ -156,7 +156,7 @@ function UpgradeDialogView(props: {
           flexDirection: 'column',
           alignItems: 'center',
           boxSizing: 'border-box',
-          paddingTop: rpx(60),
+          paddingTop: rpx(118),
         }}
       >
         {/* The title's own font is not shipped; the built-in family stands in for it. */}
