@@ -1,5 +1,7 @@
 import {
+  Component,
   createContext,
+  type ErrorInfo,
   type ReactNode,
   useContext,
   useEffect,
@@ -78,6 +80,67 @@ export function usePopScope(handler: PopHandler | null): void {
   }, [route]);
 }
 
+/**
+ * Keeps a page's failure to itself: the page shows a short notice with a way back instead of the
+ * whole app going blank. React still reports the error to the root's error callbacks.
+ */
+class RouteErrorBoundary extends Component<
+  { children: ReactNode; navigator: AppNavigator; route: AppRoute },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { navigator, route } = this.props;
+    return (
+      <RouteFailure
+        canGoBack={navigator.routes.indexOf(route) > 0}
+        onBack={() => navigator.removeRoute(route)}
+      />
+    );
+  }
+}
+
+function RouteFailure({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void }) {
+  const scope = useContext(AppScopeContext);
+  const zh = scope?.l10n.isZh ?? true;
+  return (
+    <div
+      data-testid="route-failure"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        color: '#666',
+        fontSize: 15,
+      }}
+    >
+      <span>{zh ? '页面出错了' : 'Something went wrong on this page'}</span>
+      {canGoBack ? (
+        <button
+          type="button"
+          onClick={onBack}
+          style={{ border: '1px solid #ccc', background: '#fff', borderRadius: 16, padding: '6px 20px' }}
+        >
+          {zh ? '返回' : 'Back'}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 function RouteLayer({
   route,
   hidden,
@@ -96,7 +159,9 @@ function RouteLayer({
           data-route={route.name ?? ''}
           style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', background: '#fff' }}
         >
-          {content}
+          <RouteErrorBoundary navigator={navigator} route={route}>
+            {content}
+          </RouteErrorBoundary>
         </div>
       </RouteContext.Provider>
     );

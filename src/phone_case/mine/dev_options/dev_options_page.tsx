@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appGlobalKey } from '../../../base/app_context';
 import { Configs } from '../../../base/configs';
 import { rpx } from '../../../base/design_scale';
@@ -21,10 +21,21 @@ function Wheel({
   onChange: (i: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (ref.current) ref.current.scrollTop = initial * ITEM_HEIGHT;
+  useLayoutEffect(() => {
+    // The sheet may be laid out a frame later; place the wheel once it has its height.
+    const place = () => {
+      if (ref.current) ref.current.scrollTop = initial * ITEM_HEIGHT;
+    };
+    place();
+    const frame = requestAnimationFrame(place);
+    return () => cancelAnimationFrame(frame);
   }, []);
   const [index, setIndex] = useState(initial);
+  const choose = (i: number) => {
+    if (i === index) return;
+    setIndex(i);
+    onChange(i);
+  };
   return (
     <div style={{ position: 'relative', height: ITEM_HEIGHT * 5 }}>
       <div
@@ -60,6 +71,7 @@ function Wheel({
             key={t}
             data-testid={`env-item-${i}`}
             onClick={() => {
+              choose(i);
               if (ref.current) ref.current.scrollTop = i * ITEM_HEIGHT;
             }}
             style={{

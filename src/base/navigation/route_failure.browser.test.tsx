@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountApp } from '../../widgets/testing/mount_app';
+
+function Broken(): never {
+  throw new Error('broken page');
+}
+
+describe('a page that fails to draw', () => {
+  it('shows its own notice with a way back, and the page under it keeps working', async () => {
+    await page.viewport(390, 844);
+    const app = mountApp();
+    await expect.element(page.getByTestId('first-page')).toBeInTheDocument();
+    app.push(<Broken />, 'Broken');
+    await expect.element(page.getByTestId('route-failure')).toBeVisible();
+    await page.getByTestId('route-failure').getByRole('button').click();
+    await expect.element(page.getByTestId('first-page')).toBeInTheDocument();
+    expect(app.navigator.routes).toHaveLength(1);
+    app.unmount();
+  });
+});
