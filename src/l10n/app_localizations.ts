@@ -1,6 +1,7 @@
 import { accountTexts } from './account_texts';
 import { creationTexts } from './creation_texts';
 import { deviceTexts } from './device_texts';
+import { editorHomeTexts } from './editor_home_texts';
 import { epdTexts } from './epd_texts';
 import { foundationTexts } from './foundation_texts';
 import { previewTexts } from './preview_texts';
@@ -13,6 +14,7 @@ const zh = {
   ...accountTexts.zh,
   ...creationTexts.zh,
   ...deviceTexts.zh,
+  ...editorHomeTexts.zh,
   ...epdTexts.zh,
   ...foundationTexts.zh,
   ...previewTexts.zh,
@@ -24,6 +26,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...accountTexts.en,
   ...creationTexts.en,
   ...deviceTexts.en,
+  ...editorHomeTexts.en,
   ...epdTexts.en,
   ...foundationTexts.en,
   ...previewTexts.en,
