@@ -1,5 +1,6 @@
 import { accountTexts } from './account_texts';
 import { creationTexts } from './creation_texts';
+import { deviceNativeTexts } from './device_native_texts';
 import { deviceTexts } from './device_texts';
 import { editorHomeTexts } from './editor_home_texts';
 import { epdTexts } from './epd_texts';
@@ -13,6 +14,7 @@ import { utilsTexts } from './utils_texts';
 const zh = {
   ...accountTexts.zh,
   ...creationTexts.zh,
+  ...deviceNativeTexts.zh,
   ...deviceTexts.zh,
   ...editorHomeTexts.zh,
   ...epdTexts.zh,
@@ -25,6 +27,7 @@ const zh = {
 const en: { readonly [K in keyof typeof zh]: string } = {
   ...accountTexts.en,
   ...creationTexts.en,
+  ...deviceNativeTexts.en,
   ...deviceTexts.en,
   ...editorHomeTexts.en,
   ...epdTexts.en,
