@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StringExt } from '../../base/extensions';
 import { platform } from '../../platform';
 import {
+  downloadProgressText,
   MAX_PICTURE_PIXELS,
   pictureFileExt,
   pictureHeaderSize,
@@ -45,6 +46,18 @@ describe('working-file names', () => {
     // A work id that could leave the folder never reaches the name as it is.
     const hostile = await previewWorkingPaths('/p', 'a/../../b', url);
     expect(hostile.originalPath).toMatch(/^\/p\/[0-9a-f]{32}_[0-9a-f]{32}\.jpg$/);
+  });
+});
+
+describe('download progress', () => {
+  it.each([
+    [37, 100, '37%'],
+    [2, 3, '66%'],
+    [100, 100, '100%'],
+    [500, -1, null],
+    [500, 0, null],
+  ])('%d of %d reads %s', (received, total, text) => {
+    expect(downloadProgressText(received, total)).toBe(text);
   });
 });
 

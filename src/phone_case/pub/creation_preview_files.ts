@@ -36,6 +36,15 @@ export function pictureFileExt(pathOrUrl: string, fallback = 'png'): string {
   return SAFE_EXT.test(ext) ? ext : fallback;
 }
 
+/**
+ * The overlay text of a download: the whole percentage ("37%"), or none while the server has not
+ * said how big the file is (total −1 or 0), rather than a number that means nothing.
+ */
+export function downloadProgressText(received: number, total: number): string | null {
+  if (!(total > 0)) return null;
+  return `${Math.floor((Math.min(received, total) * 100) / total)}%`;
+}
+
 /** The four working files of one preview, all in the preview folder. */
 export type PreviewWorkingPaths = {
   originalPath: string;

@@ -31,7 +31,12 @@ import { NfcDialogType, NfcProgressManager } from '../view/nfc_progress_manager'
 import { PreviewApi } from './api';
 import { ImageAdjustment } from './creation_preview_adjustment';
 import { renderEffect } from './creation_preview_effects';
-import { isWebAddress, pictureWithinPixelCap, previewWorkingPaths } from './creation_preview_files';
+import {
+  downloadProgressText,
+  isWebAddress,
+  pictureWithinPixelCap,
+  previewWorkingPaths,
+} from './creation_preview_files';
 import { previewLog } from './creation_preview_log';
 import { BleSendProcessor } from './creation_preview_send';
 
@@ -312,8 +317,7 @@ export class CreationPreviewState extends ChangeNotifier {
       // A whole earlier download is the cache; a failed one never reached this name.
       if (!(await fs.exists(this.originalPath))) {
         const r = await ApiBase.download(path, this.originalPath, (received, total) => {
-          // Without a known size there is no honest percentage to show.
-          loading?.updateMsg(total > 0 ? `${Math.floor((received * 100) / total)}%` : null);
+          loading?.updateMsg(downloadProgressText(received, total));
         });
         if (r.fail) {
           loading?.hide();
@@ -634,7 +638,7 @@ export class CreationPreviewState extends ChangeNotifier {
       if (attempt.ended) return;
       if (answer !== 1) return this.failAfterGrace(attempt, `refreshScreen: ${answer}`);
       this.endAttempt(attempt);
-      NfcProgressManager.updateUi(1);
+      await sheetUpdate(() => NfcProgressManager.updateUi(1));
       platform.clock.clearTimeout(this.nfcCloseTimer);
       this.nfcCloseTimer = platform.clock.setTimeout(() => {
         this.nfcCloseTimer = null;
@@ -666,7 +670,7 @@ export class CreationPreviewState extends ChangeNotifier {
   private failAttempt(attempt: NfcAttempt, message: string, detail: string): void {
     if (attempt.ended) return;
     this.endAttempt(attempt);
-    NfcProgressManager.updateUi(2, { error: message });
+    void sheetUpdate(() => NfcProgressManager.updateUi(2, { error: message }));
     this.subInfo(false, {
       errorType: message,
       errorDetail: detail === message ? message : `${message}\n${detail}`,
@@ -688,7 +692,7 @@ export class CreationPreviewState extends ChangeNotifier {
           const message = errorText(error);
           const attempt = this.nfcAttempt;
           // Before any write of ours there is nothing to end or record; the sheet shows it.
-          if (!attempt) NfcProgressManager.updateUi(2, { error: message });
+          if (!attempt) void sheetUpdate(() => NfcProgressManager.updateUi(2, { error: message }));
           else this.failAttempt(attempt, message, message);
         },
       },
@@ -772,6 +776,20 @@ export class CreationPreviewState extends ChangeNotifier {
   get computing(): boolean {
     return this.effectRunning > 0;
   }
+}
+
+/**
+ * Runs an update of the NFC sheet once its view is drawn: the sheet takes updates only then, and
+ * a quick failure can come before its first frame. Gives up after a second (the sheet was closed).
+ */
+async function sheetUpdate(update: () => void): Promise<void> {
+  for (
+    let waited = 0;
+    waited < 1000 && NfcProgressManager.isShowing && !NfcProgressManager.currentState;
+    waited += 16
+  )
+    await platform.clock.sleep(16);
+  update();
 }
 
 /** The text of a native failure: its message, else its text form. */
