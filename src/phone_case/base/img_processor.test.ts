@@ -184,6 +184,30 @@ describe('ImgProcessor fit', () => {
     ]);
   });
 
+  it('gives the same fit whether the pixels can be read as 32-bit words or only byte by byte', () => {
+    const source = picture(
+      Array.from({ length: 9 }, (_, y) =>
+        Array.from(
+          { length: 13 },
+          (_, x): Rgb => [(x * 19 + y * 7) % 256, (x * y * 5) % 256, (200 - x * y) & 255],
+        ),
+      ),
+    );
+    // Pixels that start one byte into their buffer cannot be viewed as words.
+    const shifted = new Uint8ClampedArray(source.data.length + 1);
+    shifted.set(source.data, 1);
+    const unaligned = { width: 13, height: 9, data: shifted.subarray(1) };
+    for (const [w, h] of [
+      [4, 3],
+      [5, 7],
+      [20, 11],
+    ]) {
+      expect(Array.from(ImgProcessor._checkSize(unaligned, w, h)!.data)).toEqual(
+        Array.from(ImgProcessor._checkSize(source, w, h)!.data),
+      );
+    }
+  });
+
   it('scales a smaller picture up before the crop', () => {
     const fitted = ImgProcessor._checkSize(picture([[K, R]]), 4, 2)!;
     expect([fitted.width, fitted.height]).toEqual([4, 2]);

@@ -58,8 +58,54 @@ function coverRanges(source: number, target: number): Int32Array {
   return ranges;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** Resize with average interpolation: each target pixel is the mean of the source pixels it covers. */
 function resizeAverage(image: RgbaImage, width: number, height: number): RgbaImage {
+  const { data } = image;
+  // One 32-bit read per pixel where the layout allows (little-endian: red is the lowest byte).
+  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) return resizeAverageWords(image, width, height);
+  return resizeAverageBytes(image, width, height);
+}
+
+function resizeAverageWords(image: RgbaImage, width: number, height: number): RgbaImage {
+  const { width: sw, height: sh, data } = image;
+  const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+  const xs = coverRanges(sw, width);
+  const ys = coverRanges(sh, height);
+  const out = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const y0 = ys[y * 2];
+    const y1 = ys[y * 2 + 1];
+    for (let x = 0; x < width; x++) {
+      const x0 = xs[x * 2];
+      const x1 = xs[x * 2 + 1];
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = y0; sy < y1; sy++) {
+        const end = sy * sw + x1;
+        for (let i = sy * sw + x0; i < end; i++) {
+          const v = words[i];
+          r += v & 0xff;
+          g += (v >>> 8) & 0xff;
+          b += (v >>> 16) & 0xff;
+          a += v >>> 24;
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      const d = (y * width + x) * 4;
+      out[d] = Math.round(r / n);
+      out[d + 1] = Math.round(g / n);
+      out[d + 2] = Math.round(b / n);
+      out[d + 3] = Math.round(a / n);
+    }
+  }
+  return { width, height, data: out };
+}
+
+function resizeAverageBytes(image: RgbaImage, width: number, height: number): RgbaImage {
   const { width: sw, height: sh, data } = image;
   const xs = coverRanges(sw, width);
   const ys = coverRanges(sh, height);
