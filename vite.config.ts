@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { agreementArchivesPlugin } from './scripts/agreement_archives.mjs';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 
 // The stand-in back end; `npm start` and the end-to-end set-up put its address here.
@@ -14,7 +15,7 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), agreementArchivesPlugin()],
   // React is pre-bundled up front so a browser test never loads it twice mid-run.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

@@ -4,7 +4,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const DOCS_DIR = fileURLToPath(new URL('./docs/', import.meta.url));
+// The agreement documents have one source, the one the app's archives are packed from; other
+// pages may be dropped into server/docs/.
+const DOCS_DIRS = [
+  fileURLToPath(new URL('../src/base/account/agreements/', import.meta.url)),
+  fileURLToPath(new URL('./docs/', import.meta.url)),
+];
 
 interface Page {
   file: string;
@@ -48,8 +53,10 @@ function escapeHtml(s: string): string {
 export function pageFor(path: string): string | undefined {
   const page = PAGES[path];
   if (!page) return undefined;
-  const override = DOCS_DIR + page.file;
-  if (existsSync(override)) return readFileSync(override, 'utf8');
+  for (const dir of DOCS_DIRS) {
+    const override = dir + page.file;
+    if (existsSync(override)) return readFileSync(override, 'utf8');
+  }
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>

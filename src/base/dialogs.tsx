@@ -406,10 +406,8 @@ export async function showTextFieldDialog(
 
 /** Puts the text on the clipboard, says so, and closes the sheet or dialog it was called from. */
 export async function copyToClipboard(context: AppContext, text: string): Promise<void> {
-  const clipboard = (globalThis as { navigator?: { clipboard?: { writeText(t: string): Promise<void> } } })
-    .navigator?.clipboard;
   try {
-    await clipboard?.writeText(text);
+    await platform.clipboard.writeText(text);
   } catch {
     // A refused clipboard (no permission, no focus) is not reported by the app.
   }

@@ -1,6 +1,7 @@
 import { browserAppService } from './app/browser';
 import { browserAssetService } from './assets/browser';
 import { browserCanvasService } from './canvas/browser';
+import { browserClipboard } from './clipboard/browser';
 import { systemClock } from './clock/system';
 import { standInCrashReporter } from './crash/stand_in';
 import { browserDeviceService } from './device/browser';
@@ -21,6 +22,7 @@ export function browserPlatform() {
   return {
     name: 'browser' as const,
     clock: systemClock(),
+    clipboard: browserClipboard(),
     assets: browserAssetService(),
     fs,
     prefs: preferenceStoreOver(capacitorTextStore('app_prefs')),

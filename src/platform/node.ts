@@ -1,6 +1,7 @@
 import { nodeAppService } from './app/node';
 import { nodeAssetService } from './assets/node';
 import { nodeCanvasService } from './canvas/node';
+import { memoryClipboard } from './clipboard/memory';
 import { systemClock } from './clock/system';
 import { standInCrashReporter } from './crash/stand_in';
 import { nodeDeviceService } from './device/node';
@@ -19,6 +20,7 @@ export function nodePlatform(options: { fsRoot?: string; externalStorage?: boole
   return {
     name: 'node' as const,
     clock: systemClock(),
+    clipboard: memoryClipboard(),
     assets: nodeAssetService(),
     fs: nodeFileSystem(options.fsRoot, { externalStorage: options.externalStorage }),
     prefs: preferenceStoreOver(memoryTextStore()),

@@ -1,6 +1,7 @@
 import type { AppService } from './app/types';
 import type { AssetService } from './assets/types';
 import type { CanvasService } from './canvas/types';
+import type { ClipboardService } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { CrashReporter } from './crash/types';
 import type { DeviceService } from './device/types';
@@ -17,6 +18,7 @@ export interface Platform {
   name: 'browser' | 'node';
   clock: Clock;
   assets: AssetService;
+  clipboard: ClipboardService;
   fs: FileSystem;
   prefs: PreferenceStore;
   box: KeyValueBox;
