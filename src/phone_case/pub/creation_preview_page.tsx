@@ -464,12 +464,12 @@ function AdjustmentRow({
   const canReset = enabled && !selection.isDefault;
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: rpx(72) }}>
-      <div style={{ width: rpx(150), fontSize: rpx(26), color: cssColor(0xff333333), whiteSpace: 'nowrap' }}>
+      <div style={{ width: rpx(170), fontSize: rpx(26), color: cssColor(0xff333333), whiteSpace: 'nowrap' }}>
         {l10n.t(selection.label)}
       </div>
       <div
         data-testid={`preview-slider-value-${selection.key}`}
-        style={{ width: rpx(60), fontSize: rpx(24), color: cssColor(GREY_TEXT), textAlign: 'right' }}
+        style={{ width: rpx(56), fontSize: rpx(24), color: cssColor(GREY_TEXT), textAlign: 'right' }}
       >
         {Math.round(value)}
       </div>

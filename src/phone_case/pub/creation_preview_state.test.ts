@@ -514,13 +514,19 @@ describe('sending to a power bank', () => {
     return openPreview({ workId, path, sn: BANK_SN, screenWidth: 550, screenHeight: 815 });
   }
 
-  /** Taps Sync and waits until the send and its records are done. */
-  async function syncAndWait(state: CreationPreviewState, casts: number): Promise<void> {
+  /** Taps Sync and waits until the send and its records are done; the sheet's statuses in order. */
+  async function syncAndWait(state: CreationPreviewState, casts: number): Promise<string[]> {
+    const statuses: string[] = [];
     state.sync();
     await until(() => BleTransferManager.openedState !== null || toasts.length > 0);
+    const model = BleTransferManager.openedState;
+    model?.addListener(() => {
+      if (statuses.at(-1) !== model.status.name) statuses.push(model.status.name);
+    });
     bleSheetShown();
     await until(() => si.state.castRecords.length > casts || toasts.length > 0);
     await run(Promise.resolve());
+    return statuses;
   }
 
   it('points the plugin at the MAC of the serial and renders all three effects through it', async () => {
@@ -544,7 +550,8 @@ describe('sending to a power bank', () => {
     await run(state.changeEffect(2));
     const casts = si.state.castRecords.length;
     const uses = si.state.useRecords.length;
-    await syncAndWait(state, casts);
+    // The plugin's reports move the sheet on; a progress of 100 means the panel is refreshing.
+    expect(await syncAndWait(state, casts)).toEqual(['connecting', 'transferring', 'refreshing', 'success']);
     expect(devices.powerBank(BANK_SN)?.lastSentBytes).toEqual(
       await platform.fs.readBytes(state.resultPaths[2]!),
     );
