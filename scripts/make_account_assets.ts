@@ -1,11 +1,8 @@
 // Draws the pictures of the sign-in pages, the splash, the dialogs and the placeholders into
 // public/assets/images/. Run with `npx tsx scripts/make_account_assets.ts` after changing a
 // drawing; the outputs are committed.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-
-const out = join(import.meta.dirname, '..', 'public', 'assets', 'images');
+import type { SKRSContext2D } from '@napi-rs/canvas';
+import { drawPng, publicDir, saveAsset } from './asset_kit';
 
 const BLUE = '#37B9FA';
 const BLUE_DEEP = '#30B4FF';
@@ -19,12 +16,7 @@ function png(
   height: number,
   draw: (ctx: SKRSContext2D, w: number, h: number) => void,
 ) {
-  const c = createCanvas(width, height);
-  const ctx = c.getContext('2d');
-  draw(ctx, width, height);
-  const path = join(out, name);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, c.toBuffer('image/png'));
+  saveAsset(`assets/images/${name}`, drawPng(width, height, draw));
 }
 
 function softBackground(ctx: SKRSContext2D, w: number, h: number, top: string, bottom: string) {
@@ -271,4 +263,4 @@ png('image_loading.png', 160, 160, (ctx, s) => {
   ctx.fill();
 });
 
-console.log('account pictures written to', out);
+console.log('account pictures written to', `${publicDir}/assets/images`);

@@ -1,25 +1,18 @@
 // Draws the app's own pictures into public/assets/. Run with `npx tsx scripts/make_assets.ts` after
 // changing a drawing; the outputs are committed so the app needs no build step for them.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import gifenc from 'gifenc';
+import { drawPng, publicDir, saveAsset } from './asset_kit';
 
 const { applyPalette, GIFEncoder, quantize } = gifenc;
 
-const out = join(import.meta.dirname, '..', 'public');
-
-function save(name: string, bytes: Uint8Array | Buffer): void {
-  const path = join(out, name);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-}
+const save = saveAsset;
 
 function png(name: string, size: number, draw: (ctx: SKRSContext2D, s: number) => void, height = size): void {
-  const c = createCanvas(size, height);
-  const ctx = c.getContext('2d');
-  draw(ctx, size);
-  save(name, c.toBuffer('image/png'));
+  save(
+    name,
+    drawPng(size, height, (ctx) => draw(ctx, size)),
+  );
 }
 
 const SELECTED = '#8f856f';
@@ -190,4 +183,4 @@ png('assets/images/ic_new_version_close.png', 120, (ctx, s) => {
   save('assets/images/loading.gif', gif.bytes());
 }
 
-console.log('assets written to', out);
+console.log('assets written to', publicDir);
