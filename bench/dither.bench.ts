@@ -160,15 +160,16 @@ function imageQ(src: Uint8ClampedArray, w: number, h: number, palette: Palette) 
     0,
     false,
   );
-  // The quantiser changes its input, so each run gets a fresh copy; only the quantising is timed.
+  // The same job as ours: RGBA pixels in, dithered RGBA pixels out (its point container is made
+  // from the pixels and read back, as a caller of image-q has to).
   const times: number[] = [];
   let out = new Uint8ClampedArray(0);
   for (let run = 0; run < 6; run++) {
-    const input = utils.PointContainer.fromUint8Array(new Uint8Array(src), w, h);
     const t0 = performance.now();
+    const input = utils.PointContainer.fromUint8Array(src, w, h);
     const result = quantizer.quantizeSync(input, pal);
-    if (run > 0) times.push(performance.now() - t0);
     out = new Uint8ClampedArray(result.toUint8Array());
+    if (run > 0) times.push(performance.now() - t0);
   }
   return { ms: Math.min(...times), out };
 }
@@ -267,7 +268,8 @@ const magickCmd = 'cmd' in found ? found.cmd : null;
 console.log(`ImageMagick: ${'cmd' in found ? found.version : found.note}`);
 console.log('times: best of several runs after warm-up');
 console.log(`image-q 4.0.0 ErrorDiffusionArray FloydSteinberg, serpentine, Euclidean distance`);
-console.log('ours: Floyd–Steinberg, serpentine, typed arrays (src/phone_case/base/dither.ts)\n');
+console.log('ours: Floyd–Steinberg, serpentine, typed arrays (src/phone_case/base/dither.ts)');
+console.log('each: RGBA pixels in, dithered RGBA pixels out; ImageMagick: remap run minus plain run\n');
 
 const dir = mkdtempSync(join(tmpdir(), 'dither-bench-'));
 const ratiosQ: number[] = [];
@@ -284,37 +286,59 @@ const rows: string[][] = [
     'error ours/q/magick',
   ],
 ];
-try {
-  for (const [w, h] of sizes) {
-    const src = photoLike(w, h, w * 7919 + h);
-    const mp = (w * h) / 1e6;
-    for (const [name, palette] of palettes) {
-      const indices = new Uint8Array(w * h);
-      const ours = timeIt(() => ditherIndices(src, w, h, palette, indices), { warmup: 3, minRuns: 10 });
-      const oursOut = indicesToRgba(indices, w, h, palette);
-      const q = imageQ(src, w, h, palette);
-      const m = magickCmd ? magick(magickCmd, dir, src, w, h, palette) : null;
-      const rq = q.ms / ours;
-      ratiosQ.push(rq);
-      const rm = m ? m.ms / ours : null;
-      if (rm !== null) ratiosM.push(rm);
-      const err = [perceivedError(src, oursOut, w, h), perceivedError(src, q.out, w, h)];
-      if (m) err.push(perceivedError(src, m.out, w, h));
-      rows.push([
-        `${w}x${h}`,
-        name,
-        (ours / mp).toFixed(2),
-        (q.ms / mp).toFixed(1),
-        m ? (m.ms / mp).toFixed(1) : 'skipped',
-        `${rq.toFixed(0)}x`,
-        rm !== null ? `${rm.toFixed(1)}x` : '-',
-        err.map((e) => e.toFixed(1)).join(' / '),
-      ]);
-    }
+type Job = { w: number; h: number; name: string; palette: Palette; src: Uint8ClampedArray };
+const jobs: Job[] = sizes.flatMap(([w, h]) => {
+  const src = photoLike(w, h, w * 7919 + h);
+  return palettes.map(([name, palette]) => ({ w, h, name, palette, src }));
+});
+
+// Each contender runs all its pictures in a phase of its own: image-q leaves a heap of point
+// objects behind and ImageMagick loads the machine, and neither may colour another's timing.
+const oursResults = jobs.map(({ w, h, palette, src }) => {
+  const indices = new Uint8Array(w * h);
+  const out = new Uint8ClampedArray(w * h * 4);
+  // RGBA in, dithered RGBA out, as for the others (the panel itself needs only the indices).
+  const ms = timeIt(
+    () => {
+      ditherIndices(src, w, h, palette, indices);
+      indicesToRgba(indices, w, h, palette, out);
+    },
+    { warmup: 3, minRuns: 10 },
+  );
+  return { ms, out };
+});
+const qResults = jobs.map(({ w, h, palette, src }) => imageQ(src, w, h, palette));
+let magickResults: ({ ms: number; out: Uint8ClampedArray } | null)[] = jobs.map(() => null);
+if (magickCmd) {
+  try {
+    magickResults = jobs.map(({ w, h, palette, src }) => magick(magickCmd, dir, src, w, h, palette));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
 }
+
+jobs.forEach(({ w, h, name, src }, i) => {
+  const mp = (w * h) / 1e6;
+  const ours = oursResults[i];
+  const q = qResults[i];
+  const m = magickResults[i];
+  const rq = q.ms / ours.ms;
+  ratiosQ.push(rq);
+  const rm = m ? m.ms / ours.ms : null;
+  if (rm !== null) ratiosM.push(rm);
+  const err = [perceivedError(src, ours.out, w, h), perceivedError(src, q.out, w, h)];
+  if (m) err.push(perceivedError(src, m.out, w, h));
+  rows.push([
+    `${w}x${h}`,
+    name,
+    (ours.ms / mp).toFixed(2),
+    (q.ms / mp).toFixed(1),
+    m ? (m.ms / mp).toFixed(1) : 'skipped',
+    `${rq.toFixed(0)}x`,
+    rm !== null ? `${rm.toFixed(1)}x` : '-',
+    err.map((e) => e.toFixed(1)).join(' / '),
+  ]);
+});
 
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
 for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));

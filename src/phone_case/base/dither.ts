@@ -319,19 +319,19 @@ export function ditherIndices(
       const k = rowBase + x;
       const e = (x + 1) * 3;
       const u = px[k];
-      let r = ((u & 255) << 4) + cur[e] + fr;
-      let g = (((u >>> 8) & 255) << 4) + cur[e + 1] + fg;
-      let b = (((u >>> 16) & 255) << 4) + cur[e + 2] + fb;
+      let r = (((u & 255) << 4) + cur[e] + fr) | 0;
+      let g = ((((u >>> 8) & 255) << 4) + cur[e + 1] + fg) | 0;
+      let b = ((((u >>> 16) & 255) << 4) + cur[e + 2] + fb) | 0;
       // Clamp to 0..top without branches (the comparisons would be guessed wrong all the time).
       r &= ~(r >> 31);
       g &= ~(g >> 31);
       b &= ~(b >> 31);
-      let t = r - top;
-      r = top + (t & (t >> 31));
-      t = g - top;
-      g = top + (t & (t >> 31));
-      t = b - top;
-      b = top + (t & (t >> 31));
+      let t = (r - top) | 0;
+      r = (top + (t & (t >> 31))) | 0;
+      t = (g - top) | 0;
+      g = (top + (t & (t >> 31))) | 0;
+      t = (b - top) | 0;
+      b = (top + (t & (t >> 31))) | 0;
 
       // A cell is 8 levels wide: 128 sixteenths.
       let cell = cells[((r >> 7) << 10) | ((g >> 7) << 5) | (b >> 7)];
@@ -340,7 +340,11 @@ export function ditherIndices(
         let best: number;
         if (code !== FULL_SEARCH) {
           // The plane test in sixteenths: v . (Z - A) <= 8 (|Z|^2 - |A|^2).
-          best = r * nr[code] + g * ng[code] + b * nb[code] <= 16 * o[code] ? first[code] : second[code];
+          best =
+            ((Math.imul(r, nr[code]) + Math.imul(g, ng[code]) + Math.imul(b, nb[code])) | 0) <=
+            Math.imul(16, o[code])
+              ? first[code]
+              : second[code];
         } else {
           best = 0;
           let bestD = Number.POSITIVE_INFINITY;
@@ -359,29 +363,29 @@ export function ditherIndices(
       }
       result[k] = cell & 255;
 
-      const er = r - ((cell >>> 4) & 0xff0);
-      const eg = g - ((cell >>> 12) & 0xff0);
-      const eb = b - ((cell >>> 20) & 0xff0);
-      const ar = (er * 7 + 8) >> 4;
-      const ag = (eg * 7 + 8) >> 4;
-      const ab = (eb * 7 + 8) >> 4;
-      const sr = (er * 3 + 8) >> 4;
-      const sg = (eg * 3 + 8) >> 4;
-      const sb = (eb * 3 + 8) >> 4;
-      const mr = (er * 5 + 8) >> 4;
-      const mg = (eg * 5 + 8) >> 4;
-      const mb = (eb * 5 + 8) >> 4;
+      const er = (r - ((cell >>> 4) & 0xff0)) | 0;
+      const eg = (g - ((cell >>> 12) & 0xff0)) | 0;
+      const eb = (b - ((cell >>> 20) & 0xff0)) | 0;
+      const ar = (Math.imul(er, 7) + 8) >> 4;
+      const ag = (Math.imul(eg, 7) + 8) >> 4;
+      const ab = (Math.imul(eb, 7) + 8) >> 4;
+      const sr = (Math.imul(er, 3) + 8) >> 4;
+      const sg = (Math.imul(eg, 3) + 8) >> 4;
+      const sb = (Math.imul(eb, 3) + 8) >> 4;
+      const mr = (Math.imul(er, 5) + 8) >> 4;
+      const mg = (Math.imul(eg, 5) + 8) >> 4;
+      const mb = (Math.imul(eb, 5) + 8) >> 4;
       // 3/16 to the next row behind (its sum is then complete), 5/16 below, and the rest
       // (about 1/16) below ahead.
-      next[behind] = br + sr;
-      next[behind + 1] = bg + sg;
-      next[behind + 2] = bb + sb;
-      br = hr + mr;
-      bg = hg + mg;
-      bb = hb + mb;
-      hr = er - ar - sr - mr;
-      hg = eg - ag - sg - mg;
-      hb = eb - ab - sb - mb;
+      next[behind] = (br + sr) | 0;
+      next[behind + 1] = (bg + sg) | 0;
+      next[behind + 2] = (bb + sb) | 0;
+      br = (hr + mr) | 0;
+      bg = (hg + mg) | 0;
+      bb = (hb + mb) | 0;
+      hr = (er - ar - sr - mr) | 0;
+      hg = (eg - ag - sg - mg) | 0;
+      hb = (eb - ab - sb - mb) | 0;
       fr = ar;
       fg = ag;
       fb = ab;
@@ -413,13 +417,20 @@ export function indicesToRgba(
   const n = width * height;
   if (indices.length < n) throw new RangeError('Too few indices for the picture size');
   const result = out && out.length >= n * 4 ? out : new Uint8ClampedArray(n * 4);
-  for (let k = 0, i = 0; k < n; k++, i += 4) {
-    const c = palette[indices[k]];
-    if (!c) throw new RangeError(`Index ${indices[k]} is not in the palette`);
-    result[i] = c[0];
-    result[i + 1] = c[1];
-    result[i + 2] = c[2];
-    result[i + 3] = 255;
+  const words = new Uint32Array(palette.length);
+  for (let c = 0; c < palette.length; c++) {
+    const [r, g, b] = palette[c];
+    words[c] = littleEndian
+      ? (r | (g << 8) | (b << 16) | (255 << 24)) >>> 0
+      : ((r << 24) | (g << 16) | (b << 8) | 255) >>> 0;
+  }
+  const aligned = result.byteOffset % 4 === 0;
+  const view = aligned ? new Uint32Array(result.buffer, result.byteOffset, n) : null;
+  for (let k = 0; k < n; k++) {
+    const i = indices[k];
+    if (i >= palette.length) throw new RangeError(`Index ${i} is not in the palette`);
+    if (view) view[k] = words[i];
+    else result.set([palette[i][0], palette[i][1], palette[i][2], 255], k * 4);
   }
   return result;
 }
