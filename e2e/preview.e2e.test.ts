@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../server/app';
 import { closeBrowser, openApp } from './support';
 
-// The creation preview reached by its development route ("#/preview?path=…") until the screens
-// that lead there exist: a build of the app with that route, beside a back end of its own.
+// The creation preview reached by its development route until the screens that lead there exist:
+// a build of the app with that route and the device handles, beside a back end of its own.
 
 const CODE = '123456';
 const DEMO = '13800138000';
@@ -81,10 +81,8 @@ function catalogueUrl(workId: string): string {
 }
 
 async function openPreview(page: Page, workId: string): Promise<void> {
-  const hash = `#/preview?path=${encodeURIComponent(catalogueUrl(workId))}&workId=${workId}`;
-  await page.evaluate((h) => {
-    window.location.hash = h;
-  }, hash);
+  const path = catalogueUrl(workId);
+  expect(await page.evaluate((r) => window.__openPreview?.(r), { path, workId })).toBe(true);
   await visible(page, 'creation-preview-page');
   await visible(page, 'preview-picture-image');
   await expect.poll(() => page.getByTestId('creation-preview-page').getAttribute('data-effect')).toBe('0');

@@ -109,6 +109,8 @@ declare global {
     __simulatedDevices?: ReturnType<typeof simulatedDevices>;
     /** Development: the installed platform (read the app's files from the console or a test). */
     __platform?: typeof platform;
+    /** Development: opens the preview for the current device once the tabs are shown. */
+    __openPreview?: (request: Partial<PreviewDevRequest> & { path: string }) => Promise<boolean>;
   }
 }
 
@@ -119,34 +121,36 @@ function tabsContext(): AppContext | null {
 }
 
 /**
- * Development only. Opens the preview whenever the location hash becomes "#/preview?…" (and for
- * such a hash at start, once the tabs are shown), and puts the scripting handles on `window`.
- * Gives back the function that removes it again.
+ * Development only. Opens the preview for a start address with the hash "#/preview?…" once the
+ * tabs are shown, and puts the scripting handles on `window` (`__openPreview` opens it later).
+ * The hash is read at start only: changing it in a running app is a history step, which the
+ * browser build takes as the system back key. Gives back the function that removes it again.
  */
 export function installPreviewDevRoute(): () => void {
-  window.__simulatedDevices = simulatedDevices();
-  window.__platform = platform;
   let stopped = false;
-  const open = async () => {
-    const request = parsePreviewHash(window.location.hash);
-    if (!request) return;
+  const open = async (request: PreviewDevRequest): Promise<boolean> => {
     for (let waited = 0; !tabsContext() && waited < 60_000 && !stopped; waited += 200)
       await new Promise((r) => setTimeout(r, 200));
     const context = tabsContext();
-    if (!context || stopped) return;
-    // Cleared at once, so the same hash set again opens the page again.
-    history.replaceState(null, '', window.location.pathname + window.location.search);
+    if (!context || stopped) return false;
     try {
-      await openPreviewForCurrentDevice(context, request);
+      return await openPreviewForCurrentDevice(context, request);
     } catch (e) {
       previewLog('the preview route failed', e);
+      return false;
     }
   };
-  const onHash = () => void open();
-  window.addEventListener('hashchange', onHash);
-  void open();
+  window.__simulatedDevices = simulatedDevices();
+  window.__platform = platform;
+  window.__openPreview = (r) => open({ workId: '', isSave: true, ...r });
+  const atStart = parsePreviewHash(window.location.hash);
+  if (atStart) {
+    // Dropped from the address (no history step), so a reload starts on the tabs.
+    history.replaceState(history.state, '', window.location.pathname + window.location.search);
+    void open(atStart);
+  }
   return () => {
     stopped = true;
-    window.removeEventListener('hashchange', onHash);
+    window.__openPreview = undefined;
   };
 }
