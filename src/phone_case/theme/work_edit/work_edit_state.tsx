@@ -392,6 +392,11 @@ export class WorkEditPageState extends ChangeNotifier {
     return this.elements.some((v, i) => !v.element.same(c.elements[i]));
   }
 
+  /** Completes when the draft saves started so far have ended (a closed page's included). */
+  whenDraftsSettled(): Promise<void> {
+    return this.draftChain.then(() => {});
+  }
+
   /** Saves a copy of what the views show as a local draft; true when it was stored. */
   _saveToDrafts(withToast: boolean): Promise<boolean> {
     const run = this.draftChain.then(() => this.saveDraftNow(withToast));
@@ -473,6 +478,7 @@ export class WorkEditPageState extends ChangeNotifier {
         this.serverWork?.name ?? '',
         l10n.t('workThemeNameHint'),
         (text) => {
+          this.nameDialogOpen = false;
           if (text.length === 0) {
             showToast(l10n.t('workEnterThemeName'));
             return;
