@@ -45,12 +45,22 @@ export class PlatformException {
   }) {
     this.code = init.code;
     this.message = init.message ?? null;
-    this.details = init.details === undefined ? null : copyValue(init.details);
+    this.details = PlatformException.carry(init.details);
     this.stacktrace = init.stacktrace ?? null;
   }
 
   toString(): string {
     return `PlatformException(${this.code}, ${this.message}, ${describe(this.details)}, ${this.stacktrace})`;
+  }
+
+  // Details cross the boundary too; what the codec cannot carry travels as its text.
+  private static carry(details: unknown): ChannelValue {
+    if (details === undefined) return null;
+    try {
+      return copyValue(details);
+    } catch {
+      return String(details);
+    }
   }
 }
 
