@@ -2,24 +2,12 @@
 // and selected), the slider reset button, the save-bar icons and the retired-model notice. Run with
 // `npx tsx scripts/make_preview_assets.ts` after changing a drawing; the outputs under
 // public/assets/images/ are committed.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import type { SKRSContext2D } from '@napi-rs/canvas';
+import { drawPng, saveAsset } from './asset_kit';
 
-const out = join(import.meta.dirname, '..', 'public', 'assets', 'images');
-
-function save(name: string, bytes: Buffer): void {
-  const path = join(out, name);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-}
-
-function draw(width: number, height: number, paint: (ctx: SKRSContext2D) => void): Buffer {
-  const c = createCanvas(width, height);
-  const ctx = c.getContext('2d');
-  paint(ctx);
-  return c.toBuffer('image/png');
-}
+const save = (name: string, bytes: Buffer) => saveAsset(`assets/images/${name}`, bytes);
+const draw = (width: number, height: number, paint: (ctx: SKRSContext2D) => void) =>
+  drawPng(width, height, paint);
 
 const INK = '#2B2F3A';
 const GREY = '#9A9AA6';
