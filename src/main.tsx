@@ -57,6 +57,17 @@ async function main(): Promise<void> {
   });
 
   void platform.app.setPreferredOrientations(['portraitUp', 'portraitDown']);
+
+  // In development, a panel beside the phone column lists the simulated devices and scripts faults.
+  if (import.meta.env.DEV && new URLSearchParams(location.search).get('simPanel') !== '0') {
+    const { mountDevPanel } = await import('./platform/native/mount_dev_panel');
+    mountDevPanel();
+  }
+  if (import.meta.env.DEV) {
+    // "#/preview?path=…" opens the preview on a picture, before the pages that lead there exist.
+    const { installPreviewDevRoute } = await import('./phone_case/pub/creation_preview_dev_route');
+    installPreviewDevRoute();
+  }
 }
 
 void main();

@@ -24,6 +24,8 @@ export const settings = {
   /** Host of photo-frame QR links. */
   frameLinkHost: read('VITE_FRAME_LINK_HOST', 'frame.localhost'),
   appMarketLink: read('VITE_APP_MARKET_LINK', 'appmarket://details?id=com.tavo.mavu'),
+  /** Where the retired-model notice's "Get It Now" leads; empty hides the way. */
+  retiredModelStoreLink: read('VITE_RETIRED_MODEL_STORE_LINK', ''),
   /** The app's store page, opened when a published version has no package address. */
   appStoreLink: read('VITE_APP_STORE_LINK', 'itms-apps://apps.apple.com/app/id0000000000'),
   icpRegistryLink: read('VITE_ICP_LINK', 'http://127.0.0.1/icp'),

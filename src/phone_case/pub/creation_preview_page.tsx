@@ -28,8 +28,7 @@ const GREY_TEXT = 0xff9a9aa6;
 
 /** The store page of the maker's other app; a deployment setting, empty where there is none. */
 function otherAppStoreLink(): string {
-  const value = (settings as unknown as Record<string, unknown>).retiredModelStoreLink;
-  return typeof value === 'string' ? value : '';
+  return settings.retiredModelStoreLink;
 }
 
 /** Removes this page's own route, whatever is on top of it. */
