@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { distance, image, utils } from 'image-q';
 import { ditherIndices, indicesToRgba, type Palette, panelPalettes } from '../src/phone_case/base/dither';
+import { prng } from './bench_kit';
 
 const sizes: [number, number][] = [
   [240, 416],
@@ -21,17 +22,6 @@ const GOAL_IMAGEQ = 50;
 const GOAL_MAGICK = 5;
 
 // --- pictures ---------------------------------------------------------------------------------
-
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A photo-like picture: a sky gradient, hills, soft discs of colour, fine texture and noise. */
 function photoLike(w: number, h: number, seed: number): Uint8ClampedArray {

@@ -16,6 +16,7 @@ import { installPlatform, platform } from '../src/platform';
 import { installSimulatedDevices } from '../src/platform/native/simulated_devices';
 import { nodePlatform } from '../src/platform/node';
 import { QuorHelper } from '../src/quor_helper/quor_helper';
+import { prng, time as timeRuns } from './bench_kit';
 
 const GOAL = 2;
 const RUNS = 7;
@@ -28,17 +29,6 @@ const PANELS: Panel[] = [
   { name: 'round stand 400 × 400', width: 400, height: 400, road: 'nfc' },
   { name: 'power bank 550 × 815', width: 550, height: 815, road: 'powerBank' },
 ];
-
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A photo-like 12-megapixel JPEG: soft gradients, a few shapes and sensor-like noise. */
 async function makePhoto(): Promise<Uint8Array> {
@@ -76,21 +66,7 @@ async function makePhoto(): Promise<Uint8Array> {
   );
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  await fn(); // warm-up
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await fn();
-    out.push(performance.now() - t0);
-  }
-  return median(out);
-}
+const time = (fn: () => Promise<unknown>) => timeRuns(fn, RUNS);
 
 const ms = (t: number) => `${t.toFixed(1)} ms`;
 

@@ -14,22 +14,12 @@ import {
 } from '../src/phone_case/storage/local_creation_model';
 import { installPlatform, platform } from '../src/platform';
 import { nodePlatform } from '../src/platform/node';
+import { prng, time as timeRuns } from './bench_kit';
 
 const GOAL = 1.5;
 const RUNS = 9;
 const W = 1200;
 const H = 2080;
-
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A photo-like picture with gradients and noise, so the codecs have real work. */
 function photo(w: number, h: number, seed: number, alpha = false): Uint8ClampedArray {
@@ -73,21 +63,7 @@ async function write(name: string, bytes: Uint8Array): Promise<string> {
   return p;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  await fn(); // warm-up
-  const out: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await fn();
-    out.push(performance.now() - t0);
-  }
-  return median(out);
-}
+const time = (fn: () => Promise<unknown>) => timeRuns(fn, RUNS);
 
 async function main(): Promise<void> {
   installPlatform(nodePlatform());
