@@ -3,6 +3,7 @@ import { creationTexts } from './creation_texts';
 import { deviceNativeTexts } from './device_native_texts';
 import { deviceTexts } from './device_texts';
 import { editorHomeTexts } from './editor_home_texts';
+import { editorToolsTexts } from './editor_tools_texts';
 import { epdTexts } from './epd_texts';
 import { foundationTexts } from './foundation_texts';
 import { previewTexts } from './preview_texts';
@@ -17,6 +18,7 @@ const zh = {
   ...deviceNativeTexts.zh,
   ...deviceTexts.zh,
   ...editorHomeTexts.zh,
+  ...editorToolsTexts.zh,
   ...epdTexts.zh,
   ...foundationTexts.zh,
   ...previewTexts.zh,
@@ -30,6 +32,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...deviceNativeTexts.en,
   ...deviceTexts.en,
   ...editorHomeTexts.en,
+  ...editorToolsTexts.en,
   ...epdTexts.en,
   ...foundationTexts.en,
   ...previewTexts.en,

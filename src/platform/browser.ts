@@ -12,6 +12,7 @@ import { browserConnectivity } from './network/browser';
 import { standInNfc } from './nfc/stand_in';
 import { unavailableOneClickLogin } from './one_click_login/browser';
 import { standInPermissions } from './permissions/stand_in';
+import { browserPickers } from './pickers/browser';
 import { simSettings } from './sim';
 import { browserSqliteService } from './sqlite/browser';
 import type { Platform } from './types';
@@ -32,6 +33,7 @@ export function browserPlatform() {
     app: browserAppService(fs),
     crash: standInCrashReporter(),
     permissions: standInPermissions(sim.permissions),
+    pickers: browserPickers(fs),
     nfc: standInNfc(sim.nfc),
     canvas: browserCanvasService(),
     sqlite: browserSqliteService(),

@@ -12,6 +12,7 @@ import { scriptedConnectivity } from './network/node';
 import { standInNfc } from './nfc/stand_in';
 import { FakeOneClickLogin } from './one_click_login/fake';
 import { standInPermissions } from './permissions/stand_in';
+import { nodePickers } from './pickers/node';
 import { nodeSqliteService } from './sqlite/node';
 import type { Platform } from './types';
 
@@ -30,6 +31,7 @@ export function nodePlatform(options: { fsRoot?: string; externalStorage?: boole
     app: nodeAppService(),
     crash: standInCrashReporter(),
     permissions: standInPermissions(),
+    pickers: nodePickers(),
     nfc: standInNfc(),
     canvas: nodeCanvasService(),
     sqlite: nodeSqliteService(),

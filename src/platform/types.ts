@@ -11,6 +11,7 @@ import type { ConnectivityService } from './network/types';
 import type { NfcService } from './nfc/types';
 import type { OneClickLoginService } from './one_click_login/types';
 import type { PermissionService } from './permissions/types';
+import type { PickerService } from './pickers/types';
 import type { SqliteService } from './sqlite/types';
 
 /** Everything the app asks of the browser, Node or the phone. */
@@ -27,6 +28,7 @@ export interface Platform {
   app: AppService;
   crash: CrashReporter;
   permissions: PermissionService;
+  pickers: PickerService;
   nfc: NfcService;
   canvas: CanvasService;
   sqlite: SqliteService;
