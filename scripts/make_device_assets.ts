@@ -1,10 +1,9 @@
-// Draws the pictures and animations of the two transfer sheets and packs the editor's starter
-// sticker pack. Run with `npx tsx scripts/make_device_assets.ts` after changing a drawing; the
+// Draws the pictures and animations of the two transfer sheets (the editor's stickers are made by
+// scripts/make_stickers.ts). Run with `npx tsx scripts/make_device_assets.ts` after changing a drawing; the
 // outputs under public/assets/ are committed, so the app needs no build step for them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { zipSync } from 'fflate';
 
 const out = join(import.meta.dirname, '..', 'public');
 
@@ -462,154 +461,6 @@ function outcome(nm: string, color: string, marks: Vec[][]): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The starter sticker pack: one folder per group, transparent PNGs.
-
-type StickerPaint = (ctx: SKRSContext2D, s: number) => void;
-
-function star(ctx: SKRSContext2D, cx: number, cy: number, r: number, points = 5) {
-  ctx.beginPath();
-  for (let i = 0; i < points * 2; i++) {
-    const a = (Math.PI * i) / points - Math.PI / 2;
-    const rr = i % 2 === 0 ? r : r * 0.45;
-    ctx.lineTo(cx + Math.cos(a) * rr, cy + Math.sin(a) * rr);
-  }
-  ctx.closePath();
-}
-
-function face(mood: 'smile' | 'wink' | 'love'): StickerPaint {
-  return (ctx, s) => {
-    ctx.fillStyle = '#FFD23F';
-    ctx.strokeStyle = '#1C1C1C';
-    ctx.lineWidth = s * 0.035;
-    ctx.beginPath();
-    ctx.arc(s / 2, s / 2, s * 0.42, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.stroke();
-    ctx.fillStyle = '#1C1C1C';
-    const eye = (x: number, closed: boolean) => {
-      if (mood === 'love') {
-        ctx.fillStyle = '#D4302B';
-        heartPath(ctx, x, s * 0.4, s * 0.12);
-        ctx.fill();
-        return;
-      }
-      if (closed) {
-        ctx.beginPath();
-        ctx.moveTo(x - s * 0.06, s * 0.4);
-        ctx.lineTo(x + s * 0.06, s * 0.4);
-        ctx.stroke();
-      } else {
-        ctx.beginPath();
-        ctx.arc(x, s * 0.4, s * 0.045, 0, Math.PI * 2);
-        ctx.fill();
-      }
-    };
-    eye(s * 0.36, false);
-    eye(s * 0.64, mood === 'wink');
-    ctx.lineCap = 'round';
-    ctx.beginPath();
-    ctx.arc(s / 2, s * 0.52, s * 0.2, Math.PI * 0.15, Math.PI * 0.85);
-    ctx.stroke();
-  };
-}
-
-function heartPath(ctx: SKRSContext2D, cx: number, cy: number, w: number) {
-  ctx.beginPath();
-  ctx.moveTo(cx, cy + w * 0.35);
-  ctx.bezierCurveTo(cx - w * 0.9, cy - w * 0.2, cx - w * 0.45, cy - w * 0.85, cx, cy - w * 0.3);
-  ctx.bezierCurveTo(cx + w * 0.45, cy - w * 0.85, cx + w * 0.9, cy - w * 0.2, cx, cy + w * 0.35);
-  ctx.closePath();
-}
-
-const stickers: Record<string, Record<string, StickerPaint>> = {
-  emoji: {
-    smile: face('smile'),
-    wink: face('wink'),
-    love: face('love'),
-  },
-  shapes: {
-    heart: (ctx, s) => {
-      ctx.fillStyle = '#D4302B';
-      heartPath(ctx, s / 2, s * 0.55, s * 0.8);
-      ctx.fill();
-    },
-    star: (ctx, s) => {
-      ctx.fillStyle = '#F4C430';
-      ctx.strokeStyle = '#1C1C1C';
-      ctx.lineWidth = s * 0.03;
-      ctx.lineJoin = 'round';
-      star(ctx, s / 2, s * 0.53, s * 0.42);
-      ctx.fill();
-      ctx.stroke();
-    },
-    sparkle: (ctx, s) => {
-      ctx.fillStyle = '#1C1C1C';
-      star(ctx, s * 0.42, s * 0.55, s * 0.36, 4);
-      ctx.fill();
-      ctx.fillStyle = '#D4302B';
-      star(ctx, s * 0.78, s * 0.24, s * 0.14, 4);
-      ctx.fill();
-    },
-  },
-  weather: {
-    sun: (ctx, s) => {
-      ctx.strokeStyle = '#F4C430';
-      ctx.lineWidth = s * 0.05;
-      ctx.lineCap = 'round';
-      for (let i = 0; i < 8; i++) {
-        const a = (Math.PI * i) / 4;
-        ctx.beginPath();
-        ctx.moveTo(s / 2 + Math.cos(a) * s * 0.3, s / 2 + Math.sin(a) * s * 0.3);
-        ctx.lineTo(s / 2 + Math.cos(a) * s * 0.44, s / 2 + Math.sin(a) * s * 0.44);
-        ctx.stroke();
-      }
-      ctx.fillStyle = '#F4C430';
-      ctx.beginPath();
-      ctx.arc(s / 2, s / 2, s * 0.22, 0, Math.PI * 2);
-      ctx.fill();
-    },
-    cloud: (ctx, s) => {
-      // Circles and a base filled as one shape, so no seams show.
-      ctx.fillStyle = '#9AA4B5';
-      ctx.beginPath();
-      ctx.arc(s * 0.32, s * 0.58, s * 0.16, 0, Math.PI * 2);
-      ctx.arc(s * 0.52, s * 0.44, s * 0.22, 0, Math.PI * 2);
-      ctx.arc(s * 0.72, s * 0.58, s * 0.15, 0, Math.PI * 2);
-      ctx.fill();
-      ctx.beginPath();
-      ctx.roundRect(s * 0.16, s * 0.56, s * 0.71, s * 0.18, s * 0.09);
-      ctx.fill();
-    },
-    rain: (ctx, s) => {
-      ctx.fillStyle = '#1C1C1C';
-      for (const [x, y] of [
-        [0.3, 0.3],
-        [0.6, 0.22],
-        [0.45, 0.58],
-        [0.75, 0.52],
-      ]) {
-        ctx.beginPath();
-        ctx.moveTo(s * x, s * y - s * 0.12);
-        ctx.quadraticCurveTo(s * x + s * 0.09, s * y + s * 0.02, s * x, s * y + s * 0.08);
-        ctx.quadraticCurveTo(s * x - s * 0.09, s * y + s * 0.02, s * x, s * y - s * 0.12);
-        ctx.fill();
-      }
-    },
-  },
-};
-
-function stickerPack(): Uint8Array {
-  const files: Record<string, Uint8Array> = {};
-  for (const [group, items] of Object.entries(stickers)) {
-    for (const [name, paint] of Object.entries(items)) {
-      files[`${group}/${name}.png`] = new Uint8Array(draw(240, 240, (ctx) => paint(ctx, 240)));
-    }
-  }
-  // A fixed time keeps the archive byte-identical between runs.
-  return zipSync(files, { mtime: new Date(2024, 0, 1) });
-}
-
-// ---------------------------------------------------------------------------------------------
 
 save('assets/images/ic_ble_normal.png', blePicture('normal'));
 save('assets/images/ic_ble_success.png', blePicture('success'));
@@ -639,4 +490,3 @@ save(
     ],
   ]),
 );
-save('assets/resources/creation_editor_stickers.zip', stickerPack());
