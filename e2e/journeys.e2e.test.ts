@@ -63,7 +63,12 @@ const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotDir) return;
-  await page.waitForTimeout(600);
+  await page
+    .getByTestId('toast')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5_000 })
+    .catch(() => {});
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
@@ -168,10 +173,12 @@ describe('the work detail page', () => {
       await page.getByTestId('work-share').click();
       await visible(page, 'share-dialog');
       await expect.poll(() => pictureLoaded(page, '[data-testid="share-card-picture"]')).toBe(true);
+      await shot(page, 'share_dialog');
       const download = page.waitForEvent('download');
       await page.getByTestId('share-save').click();
       const file = await download;
       expect(file.suggestedFilename()).toMatch(/^share_\d+\.png$/);
+      if (shotDir) await file.saveAs(join(shotDir, 'share_card_saved.png'));
       await expect.poll(() => toasts(page)).toContain('保存成功');
       await page.getByTestId('share-dialog').waitFor({ state: 'detached' });
     });
@@ -246,11 +253,26 @@ describe('the editor', () => {
       expect(bgPath).toMatch(/\/tmp_preview_files\/\d+\.\w+$/);
       await expect.poll(() => pictureLoaded(page, '[data-testid="editor-background"] img')).toBe(true);
 
-      // Time stands still from here unless the test moves it.
-      await page.clock.install();
+      // A first text: dragged a little it stays on the centre lines, which show while the finger
+      // is down; its delete button takes it away.
+      await page.getByTestId('editor-tool-1').click();
+      await expect.poll(async () => (await wrapperData(page)).selected).toBe('true');
+      const board = (await page.getByTestId('editor-canvas').boundingBox())!;
+      await page.mouse.move(board.x + board.width / 2, board.y + board.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(board.x + board.width / 2 + 3, board.y + board.height / 2 + 3, { steps: 3 });
+      expect(await page.getByTestId('guide-line').count()).toBe(2);
+      await shot(page, 'editor_guides');
+      await page.mouse.up();
+      expect(await page.getByTestId('guide-line').count()).toBe(0);
+      await page.getByTestId('element-delete').click();
+      expect(await page.locator('[data-testid="element-wrapper"][data-element-id^="txt_"]').count()).toBe(0);
+
       await page.getByTestId('editor-tool-1').click();
       await expect.poll(async () => (await wrapperData(page)).selected).toBe('true');
       await shot(page, 'editor');
+      // Time stands still from here unless the test moves it.
+      await page.clock.install();
 
       const canvas = page.getByTestId('editor-canvas');
       const box = (await canvas.boundingBox())!;
@@ -289,6 +311,17 @@ describe('the editor', () => {
       const turned = await wrapperData(page);
       expect(turned.rotation).toBeCloseTo(Math.PI / 6, 2);
       expect(turned.scale).toBeCloseTo(1.5, 2);
+
+      // A tap on empty canvas changes nothing; a tap on the selected element deselects it, and a
+      // tap on it again selects it.
+      await page.mouse.click(box.x + 8, box.y + 8);
+      expect((await wrapperData(page)).selected).toBe('true');
+      await page.mouse.click(ex, ey);
+      await expect.poll(async () => (await wrapperData(page)).selected).toBe('false');
+      expect(await page.getByTestId('element-delete').count()).toBe(0);
+      await page.mouse.click(ex, ey);
+      await expect.poll(async () => (await wrapperData(page)).selected).toBe('true');
+      expect(await wrapperData(page)).toMatchObject({ x: turned.x, y: turned.y });
 
       // Ten seconds without input: a draft of the creation is stored.
       const creationId = (await page.getByTestId('work-edit-page').getAttribute('data-creation-id')) ?? '';

@@ -94,7 +94,9 @@ function EditorCanvas({ state }: { state: WorkEditPageState }) {
   const size = useBoxSize(box, padding);
   const W = state.canvasWidth;
   const H = state.canvasHeight;
-  const fit = W > 0 && H > 0 ? Math.min(size.width / W, size.height / H) : 0;
+  // Whole pixels across, and the box never taller than the scaled canvas, so no sliver of the box
+  // shows beside the canvas.
+  const fit = W > 0 && H > 0 ? Math.floor(Math.min(size.width / W, size.height / H) * W) / W : 0;
   return (
     <div
       ref={box}
@@ -117,7 +119,7 @@ function EditorCanvas({ state }: { state: WorkEditPageState }) {
           style={{
             position: 'relative',
             width: W * fit,
-            height: H * fit,
+            height: Math.floor(H * fit),
             background: '#fff',
             boxShadow: `0 0 ${rpx(50)}px ${rpx(20)}px ${cssColor(0x66949492)}`,
             overflow: 'hidden',

@@ -337,6 +337,31 @@ describe('adding, selecting, deleting and reordering', () => {
     expect(seen).toEqual(want.join() === 'bg,a,b,c' ? [] : [null]);
   });
 
+  it('a tool closed without confirming keeps elements of unknown kinds', async () => {
+    const c = LocalCreation.create(null, 'KN215R48', 'future', 1200, 2080);
+    c.elements.push(
+      CreationElement.fromMap({
+        creation_element_type: 'Later',
+        id: 'l_1',
+        x: 1,
+        y: 2,
+        width: 3,
+        height: 4,
+        scale: 1,
+        rotation: 0,
+        visible: true,
+      }),
+    );
+    await LocalCreationStorage.save(c);
+    const s = await openEditor({ draftId: c.id });
+    s.onToolStart();
+    s.onToolAdd(new ImageCreationElement({ id: 'img_u', path: '/x.png', width: 1, height: 1 }));
+    s.onToolFinish(false);
+    expect(s.elements.map((v) => v.element.id)).toEqual([c.elements[0].id, 'l_1']);
+    expect(s.elements[1]).toBeInstanceOf(EmptyElementWidgetBuilder);
+    expect(s._checkIfChanged()).toBe(false);
+  });
+
   it('a tool closed without confirming takes back what it added, the background included; confirming keeps it', async () => {
     const s = await openEditor();
     const bg = s.elements[0].element as BackgroundCreationElement;
@@ -589,6 +614,46 @@ describe('Save and the hand-over', () => {
     await until(() => NfcProgressManager.currentState?.phase === 'success', 30_000);
     await until(() => h.names().includes('CreationPreviewPage'), 10_000);
     expect(previewProps()).toMatchObject({ sn: CASE_SN, screenHeight: 360 });
+  });
+
+  it('a read that fails without a platform error also shows the failure state', async () => {
+    await platform.prefs.setBool(PREF_FIRST_SHOW_TIPS, false);
+    await GlobalVariables.initFirstChecked();
+    // No native side answers the writer's channel at all.
+    devices.uninstall();
+    const s = await openEditor();
+    void s._saveToServer();
+    await until(() => NfcProgressManager.openedState !== null, 30_000);
+    nfcSheetShown();
+    await until(() => NfcProgressManager.currentState?.phase === 'failure', 30_000);
+    expect(NfcProgressManager.currentState?.hint).toBe('出现未知错误，请重试');
+  });
+
+  it.each([
+    { name: 'the detail’s portrait over the record’s landscape', fail: false, landscape: false },
+    { name: 'the record’s landscape when the detail fails', fail: true, landscape: true },
+  ])('a photo frame gets the import page with the saved picture: $name', async ({ fail, landscape }) => {
+    await platform.prefs.setBool(PREF_FIRST_SHOW_TIPS, false);
+    await GlobalVariables.initFirstChecked();
+    const sn = `FRAME${Math.random().toString().slice(2, 10)}`;
+    expect(
+      await CaseManager.instance.addDeviceV3(sn, '604RVQ0005', '相框', '数字相框', {
+        orientation: 'landscape',
+      }),
+    ).toBe(0);
+    await current(sn);
+    si.switches.forceReply(
+      fail
+        ? { code: 5000, msg: 'down' }
+        : { code: 0, msg: 'success', data: { deviceSn: sn, orientation: 'portrait' } },
+      { path: 'device/detailV3' },
+    );
+    const s = await openEditor();
+    await s._saveToServer();
+    await until(() => h.names().includes('ImportPhotoPage'), 30_000);
+    const p = h.props<{ path: string; landscape: boolean }>('ImportPhotoPage');
+    expect(p).toEqual({ path: si.state.works.get(s.creation?.remoteId ?? '')?.fileUrl, landscape });
+    expect(h.names()).toEqual(['/LaunchPage', 'ImportPhotoPage']);
   });
 
   it('after a failed server save keeps a local draft and hands over the rendered picture with no work id', async () => {

@@ -307,9 +307,14 @@ export class WorkEditPageState extends ChangeNotifier {
 
   onToolFinish(confirmed: boolean): void {
     if (confirmed || !this.added) return;
-    this.elements = this.toolSnapshot
-      .map((e) => this._builderFromElement(e))
-      .filter((v): v is ElementWidgetBuilder => v !== null);
+    // Elements of kinds the editor cannot show come back too (as empty views), so a cancelled
+    // tool never loses part of a creation.
+    this.elements = this.toolSnapshot.map((e) =>
+      ElementWidgetBuilder.fromElement(e, this.editorBus, {
+        canvasWidth: this.canvasWidth,
+        canvasHeight: this.canvasHeight,
+      }),
+    );
     if (this.selected && !this.elements.includes(this.selected)) this.selected = null;
     if (this.mounted) this.redraw();
   }
