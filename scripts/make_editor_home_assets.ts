@@ -26,7 +26,14 @@ function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: numbe
   ctx.roundRect(x, y, w, h, r);
 }
 
-function linear(ctx: SKRSContext2D, x0: number, y0: number, x1: number, y1: number, stops: [number, string][]) {
+function linear(
+  ctx: SKRSContext2D,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  stops: [number, string][],
+) {
   const g = ctx.createLinearGradient(x0, y0, x1, y1);
   for (const [at, color] of stops) g.addColorStop(at, color);
   return g;
