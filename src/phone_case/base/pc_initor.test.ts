@@ -149,15 +149,16 @@ describe('PcInitor.init', () => {
     expect(await Preference.getBool(PREF_STICKERS_UNZIPPED)).toBe(true);
   });
 
-  it('the bundled pack unpacks into one folder per sticker group, with PNG files only', async () => {
+  it('the bundled pack unpacks into one folder per sticker group, with pictures and group titles', async () => {
     assetBytes = new Uint8Array(
       readFileSync(join(import.meta.dirname, '../../../public', STICKER_PACK_ASSET)),
     );
     await PcInitor.init();
     const files = await listTree(PcConfigs.creationEditStickersDir);
     expect(files.length).toBeGreaterThan(3);
-    for (const f of files) expect(f).toMatch(/^[a-z]+\/[a-z_]+\.png$/);
-    const first = await platform.fs.readBytes(`${PcConfigs.creationEditStickersDir}/${files[0]}`);
+    for (const f of files) expect(f).toMatch(/^[^/]+\/([^/]+\.png|name\.txt)$/);
+    const png = files.find((f) => f.endsWith('.png'))!;
+    const first = await platform.fs.readBytes(`${PcConfigs.creationEditStickersDir}/${png}`);
     expect([...first.slice(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
   });
 
