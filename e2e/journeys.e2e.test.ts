@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../server/app';
-import { closeBrowser, openApp } from './support';
+import { closeBrowser, launchBrowser, openApp, PHONE } from './support';
 
 // From the catalogue and the editor to a device, signed in as the demo account: the Home tab, the
 // work detail page, the editor and its save, up to the preview and the virtual phone case. A build
@@ -72,9 +72,17 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
-/** A fresh installation signed in as the demo account through the SMS page, on the Home tab. */
-async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
+/**
+ * A fresh installation signed in as the demo account through the SMS page, on the Home tab. With
+ * `clock` the page's timers run on Playwright's clock from the start (time still flows on its own).
+ */
+async function signedIn(
+  run: (page: Page) => Promise<void>,
+  options: { clock?: boolean } = {},
+): Promise<void> {
+  const page = options.clock
+    ? await openWithClock()
+    : await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
   try {
     await visible(page, 'privacy-dialog-agree');
     await page.getByTestId('privacy-dialog-agree').click();
@@ -92,6 +100,21 @@ async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
   } finally {
     await page.context().close();
   }
+}
+
+async function openWithClock(): Promise<Page> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'zh-CN',
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  await context.clock.install();
+  await context.clock.resume();
+  const page = await context.newPage();
+  await page.goto(new URL('/e2e/journey_harness.html', appUrl).href);
+  return page;
 }
 
 function demoUser() {
@@ -123,21 +146,38 @@ const pictureLoaded = (page: Page, selector: string) =>
 
 describe('the Home tab', () => {
   it('shows the banners, the device card and the theme rows of the catalogue', async () => {
-    await signedIn(async (page) => {
-      await visible(page, 'banner-carousel');
-      expect(await page.getByTestId('banner-dot').count()).toBe(standIn.state.banners.length);
-      await expect.poll(() => pictureLoaded(page, '[data-testid="banner-page"]')).toBe(true);
-      const names = await page.getByTestId('theme-row-name').allInnerTexts();
-      expect(names).toEqual(standIn.state.themes.map((t) => t.name));
-      // The first row is a VIP row; every row shows at most 10 of its works.
-      expect(await page.getByTestId('theme-row').first().getByTestId('theme-row-vip').count()).toBe(1);
-      for (const count of await page
-        .getByTestId('theme-row')
-        .evaluateAll((rows) => rows.map((r) => r.querySelectorAll('[data-testid="theme-work"]').length)))
-        expect(count).toBeLessThanOrEqual(10);
-      expect(await page.getByTestId('home-device-name').innerText()).toBe('数字手机壳');
-      await shot(page, 'home');
-    });
+    await signedIn(
+      async (page) => {
+        await visible(page, 'banner-carousel');
+        // Three banners: a new page every 5 s, round and round.
+        const carousel = page.getByTestId('banner-carousel');
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+        const seen = [await carousel.getAttribute('data-index')];
+        for (let i = 0; i < 3; i++) {
+          // The step's timer, then (once the page has drawn the turn) its 300 ms transition.
+          await page.clock.runFor(5_000);
+          await page.waitForTimeout(100);
+          await page.clock.runFor(400);
+          await page.waitForTimeout(100);
+          seen.push(await carousel.getAttribute('data-index'));
+        }
+        expect(seen).toEqual(['0', '1', '2', '0']);
+        await page.clock.resume();
+        expect(await page.getByTestId('banner-dot').count()).toBe(standIn.state.banners.length);
+        await expect.poll(() => pictureLoaded(page, '[data-testid="banner-page"]')).toBe(true);
+        const names = await page.getByTestId('theme-row-name').allInnerTexts();
+        expect(names).toEqual(standIn.state.themes.map((t) => t.name));
+        // The first row is a VIP row; every row shows at most 10 of its works.
+        expect(await page.getByTestId('theme-row').first().getByTestId('theme-row-vip').count()).toBe(1);
+        for (const count of await page
+          .getByTestId('theme-row')
+          .evaluateAll((rows) => rows.map((r) => r.querySelectorAll('[data-testid="theme-work"]').length)))
+          expect(count).toBeLessThanOrEqual(10);
+        expect(await page.getByTestId('home-device-name').innerText()).toBe('数字手机壳');
+        await shot(page, 'home');
+      },
+      { clock: true },
+    );
   });
 });
 

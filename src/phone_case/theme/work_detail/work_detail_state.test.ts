@@ -161,6 +161,25 @@ describe('loading the work', () => {
   });
 });
 
+describe('the AI notice', () => {
+  it.each([
+    { aiType: 0, text: '', notice: null, sheet: false },
+    { aiType: 4, text: '一只猫在月球上', notice: 'lingxi', sheet: true },
+    { aiType: 2, text: '', notice: 'ai', sheet: false },
+  ])('aiType $aiType with text "$text"', async ({ aiType, text, notice, sheet }) => {
+    si.switches.forceReply(
+      { code: 0, msg: 'success', data: { id: '1002', name: 'AI', fileUrl: 'http://x/a.png', aiType, text } },
+      { path: 'works/getWorksDetail/*' },
+    );
+    const s = await open();
+    expect(s.aiNotice).toBe(notice);
+    s.openIdeaSheet();
+    const sheets = h.app.navigator.routes.filter((r) => r.kind === 'sheet');
+    expect(sheets.length).toBe(sheet ? 1 : 0);
+    if (sheet) expect((sheets[0].builder() as ReactElement<{ text: string }>).props.text).toBe(text);
+  });
+});
+
 describe('the hints', () => {
   it.each([
     { isPublic: true, opened: null, remix: true, rename: false },
