@@ -255,6 +255,13 @@ describe('the work detail page', () => {
   });
 });
 
+/** Confirms the text panel that opens with a new text, and waits until it has slid away. */
+async function closeTextPanel(page: Page): Promise<void> {
+  await visible(page, 'text-panel');
+  await page.getByTestId('text-confirm').click();
+  await page.getByTestId('text-panel').waitFor({ state: 'detached' });
+}
+
 /** Touch points through the browser's own touch events (two fingers at once). */
 async function touches(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -282,115 +289,123 @@ const wrapperData = async (page: Page) => {
 describe('the editor', () => {
   it('remixes a work: its picture as background, an element moved, turned and pinched, a draft, then saved to the preview', async () => {
     standIn.switches.setCurrentDevice(DEMO, CASE_SN);
-    await signedIn(async (page) => {
-      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), CASE_SN);
-      const workId = await openWorkFromHome(page, '节日限定');
-      await page.getByTestId('work-edit').click();
-      await expect
-        .poll(() => page.getByTestId('work-edit-page').getAttribute('data-ready'), { timeout: 20_000 })
-        .toBe('true');
-      const bgPath = await page.getByTestId('editor-background').getAttribute('data-path');
-      expect(bgPath).toMatch(/\/tmp_preview_files\/\d+\.\w+$/);
-      await expect.poll(() => pictureLoaded(page, '[data-testid="editor-background"] img')).toBe(true);
+    await signedIn(
+      async (page) => {
+        await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), CASE_SN);
+        const workId = await openWorkFromHome(page, '节日限定');
+        await page.getByTestId('work-edit').click();
+        await expect
+          .poll(() => page.getByTestId('work-edit-page').getAttribute('data-ready'), { timeout: 20_000 })
+          .toBe('true');
+        const bgPath = await page.getByTestId('editor-background').getAttribute('data-path');
+        expect(bgPath).toMatch(/\/tmp_preview_files\/\d+\.\w+$/);
+        await expect.poll(() => pictureLoaded(page, '[data-testid="editor-background"] img')).toBe(true);
 
-      // A first text: dragged a little it stays on the centre lines, which show while the finger
-      // is down; its delete button takes it away.
-      await page.getByTestId('editor-tool-1').click();
-      await expect.poll(async () => (await wrapperData(page)).selected).toBe('true');
-      const board = (await page.getByTestId('editor-canvas').boundingBox())!;
-      await page.mouse.move(board.x + board.width / 2, board.y + board.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(board.x + board.width / 2 + 3, board.y + board.height / 2 + 3, { steps: 3 });
-      expect(await page.getByTestId('guide-line').count()).toBe(2);
-      await shot(page, 'editor_guides');
-      await page.mouse.up();
-      expect(await page.getByTestId('guide-line').count()).toBe(0);
-      await page.getByTestId('element-delete').click();
-      expect(await page.locator('[data-testid="element-wrapper"][data-element-id^="txt_"]').count()).toBe(0);
+        // A first text: dragged a little it stays on the centre lines, which show while the finger
+        // is down; its delete button takes it away.
+        await page.getByTestId('editor-tool-1').click();
+        await expect.poll(async () => (await wrapperData(page)).selected).toBe('true');
+        await closeTextPanel(page);
+        const board = (await page.getByTestId('editor-canvas').boundingBox())!;
+        await page.mouse.move(board.x + board.width / 2, board.y + board.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(board.x + board.width / 2 + 3, board.y + board.height / 2 + 3, { steps: 3 });
+        expect(await page.getByTestId('guide-line').count()).toBe(2);
+        await shot(page, 'editor_guides');
+        await page.mouse.up();
+        expect(await page.getByTestId('guide-line').count()).toBe(0);
+        await page.getByTestId('element-delete').click();
+        expect(await page.locator('[data-testid="element-wrapper"][data-element-id^="txt_"]').count()).toBe(
+          0,
+        );
 
-      await page.getByTestId('editor-tool-1').click();
-      await expect.poll(async () => (await wrapperData(page)).selected).toBe('true');
-      await shot(page, 'editor');
-      // Time stands still from here unless the test moves it.
-      await page.clock.install();
+        await page.getByTestId('editor-tool-1').click();
+        await expect.poll(async () => (await wrapperData(page)).selected).toBe('true');
+        await page.getByTestId('text-field').fill('节日快乐 Happy');
+        await closeTextPanel(page);
+        await shot(page, 'editor');
 
-      const canvas = page.getByTestId('editor-canvas');
-      const box = (await canvas.boundingBox())!;
-      const canvasWidth = Number(await canvas.getAttribute('data-canvas-width'));
-      const fit = box.width / canvasWidth;
-      const start = await wrapperData(page);
-      const cx = box.x + box.width / 2;
-      const cy = box.y + box.height / 2;
+        const canvas = page.getByTestId('editor-canvas');
+        const box = (await canvas.boundingBox())!;
+        const canvasWidth = Number(await canvas.getAttribute('data-canvas-width'));
+        const fit = box.width / canvasWidth;
+        const start = await wrapperData(page);
+        const cx = box.x + box.width / 2;
+        const cy = box.y + box.height / 2;
 
-      // Moved with the pointer, well clear of the snap lines.
-      await page.mouse.move(cx, cy);
-      await page.mouse.down();
-      for (let i = 1; i <= 6; i++) await page.mouse.move(cx + i * 10, cy + i * 15);
-      await page.mouse.up();
-      const moved = await wrapperData(page);
-      expect(moved.x - start.x).toBeCloseTo(60 / fit, -1);
-      expect(moved.y - start.y).toBeCloseTo(90 / fit, -1);
-      expect(moved.selected).toBe('true');
+        // Moved with the pointer, well clear of the snap lines.
+        await page.mouse.move(cx, cy);
+        await page.mouse.down();
+        for (let i = 1; i <= 6; i++) await page.mouse.move(cx + i * 10, cy + i * 15);
+        await page.mouse.up();
+        const moved = await wrapperData(page);
+        expect(moved.x - start.x).toBeCloseTo(60 / fit, -1);
+        expect(moved.y - start.y).toBeCloseTo(90 / fit, -1);
+        expect(moved.selected).toBe('true');
 
-      // Turned by 30° and spread to 1.5 times with two fingers about the element's centre.
-      const ex = cx + 60;
-      const ey = cy + 90;
-      const finger = (t: number) => {
-        const angle = (t * 30 * Math.PI) / 180;
-        const r = 40 * (1 + 0.5 * t);
-        return [
-          { x: ex - r * Math.cos(angle), y: ey - r * Math.sin(angle) },
-          { x: ex + r * Math.cos(angle), y: ey + r * Math.sin(angle) },
-        ];
-      };
-      const fingers = await touches(page);
-      await fingers.send('touchStart', finger(0));
-      for (let i = 1; i <= 8; i++) await fingers.send('touchMove', finger(i / 8));
-      await fingers.send('touchEnd', []);
-      await fingers.close();
-      const turned = await wrapperData(page);
-      expect(turned.rotation).toBeCloseTo(Math.PI / 6, 2);
-      expect(turned.scale).toBeCloseTo(1.5, 2);
+        // Turned by 30° and spread to 1.5 times with two fingers about the element's centre.
+        const ex = cx + 60;
+        const ey = cy + 90;
+        const finger = (t: number) => {
+          const angle = (t * 30 * Math.PI) / 180;
+          const r = 40 * (1 + 0.5 * t);
+          return [
+            { x: ex - r * Math.cos(angle), y: ey - r * Math.sin(angle) },
+            { x: ex + r * Math.cos(angle), y: ey + r * Math.sin(angle) },
+          ];
+        };
+        const fingers = await touches(page);
+        await fingers.send('touchStart', finger(0));
+        for (let i = 1; i <= 8; i++) await fingers.send('touchMove', finger(i / 8));
+        await fingers.send('touchEnd', []);
+        await fingers.close();
+        const turned = await wrapperData(page);
+        expect(turned.rotation).toBeCloseTo(Math.PI / 6, 2);
+        expect(turned.scale).toBeCloseTo(1.5, 2);
 
-      // A tap on empty canvas changes nothing; a tap on the selected element deselects it, and a
-      // tap on it again selects it.
-      await page.mouse.click(box.x + 8, box.y + 8);
-      expect((await wrapperData(page)).selected).toBe('true');
-      await page.mouse.click(ex, ey);
-      await expect.poll(async () => (await wrapperData(page)).selected).toBe('false');
-      expect(await page.getByTestId('element-delete').count()).toBe(0);
-      await page.mouse.click(ex, ey);
-      await expect.poll(async () => (await wrapperData(page)).selected).toBe('true');
-      expect(await wrapperData(page)).toMatchObject({ x: turned.x, y: turned.y });
+        // A tap on empty canvas changes nothing; a tap on the selected element deselects it, and a
+        // tap on it again selects it.
+        await page.mouse.click(box.x + 8, box.y + 8);
+        expect((await wrapperData(page)).selected).toBe('true');
+        await page.mouse.click(ex, ey);
+        await expect.poll(async () => (await wrapperData(page)).selected).toBe('false');
+        expect(await page.getByTestId('element-delete').count()).toBe(0);
+        await page.mouse.click(ex, ey);
+        await expect.poll(async () => (await wrapperData(page)).selected).toBe('true');
+        expect(await wrapperData(page)).toMatchObject({ x: turned.x, y: turned.y });
 
-      // Ten seconds without input: a draft of the creation is stored.
-      const creationId = (await page.getByTestId('work-edit-page').getAttribute('data-creation-id')) ?? '';
-      const drafts = () =>
-        page.evaluate(async () => ((await window.__creations?.drafts()) ?? []).map((d) => d.id));
-      expect(await drafts()).not.toContain(creationId);
-      await page.clock.fastForward(9_000);
-      expect(await drafts()).not.toContain(creationId);
-      await page.clock.fastForward(1_500);
-      await expect.poll(drafts, { timeout: 15_000 }).toContain(creationId);
-      await page.clock.resume();
+        // Ten seconds without input: a draft of the creation is stored.
+        const creationId = (await page.getByTestId('work-edit-page').getAttribute('data-creation-id')) ?? '';
+        const drafts = () =>
+          page.evaluate(async () => ((await window.__creations?.drafts()) ?? []).map((d) => d.id));
+        // Time stands still from here unless the test moves it.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+        expect(await drafts()).not.toContain(creationId);
+        await page.clock.fastForward(9_000);
+        expect(await drafts()).not.toContain(creationId);
+        await page.clock.fastForward(1_500);
+        await expect.poll(drafts, { timeout: 15_000 }).toContain(creationId);
+        await page.clock.resume();
 
-      // Save: named, stored as a server work, and the preview opens with its picture.
-      await page.getByTestId('editor-save').click();
-      await visible(page, 'text-field-dialog');
-      await page.getByTestId('text-field-input').fill('节日二创');
-      await page.getByTestId('text-field-confirm').click();
-      await visible(page, 'nfc-sheet', 30_000);
-      await visible(page, 'creation-preview-page', 30_000);
-      await expect
-        .poll(() => pictureLoaded(page, '[data-testid="preview-picture-image"]'), { timeout: 30_000 })
-        .toBe(true);
-      const saved = [...standIn.state.works.values()].filter(
-        (w) => w.ownerId === demoUser().userId && w.name === '节日二创',
-      );
-      expect(saved.length).toBe(1);
-      expect(saved[0].id).not.toBe(workId);
-      // The editor was replaced: going back from the preview returns to the work detail page.
-      expect(await page.getByTestId('work-edit-page').count()).toBe(0);
-    });
+        // Save: named, stored as a server work, and the preview opens with its picture.
+        await page.getByTestId('editor-save').click();
+        await visible(page, 'text-field-dialog');
+        await page.getByTestId('text-field-input').fill('节日二创');
+        await page.getByTestId('text-field-confirm').click();
+        await visible(page, 'nfc-sheet', 30_000);
+        await visible(page, 'creation-preview-page', 30_000);
+        await expect
+          .poll(() => pictureLoaded(page, '[data-testid="preview-picture-image"]'), { timeout: 30_000 })
+          .toBe(true);
+        const saved = [...standIn.state.works.values()].filter(
+          (w) => w.ownerId === demoUser().userId && w.name === '节日二创',
+        );
+        expect(saved.length).toBe(1);
+        expect(saved[0].id).not.toBe(workId);
+        // The editor was replaced: going back from the preview returns to the work detail page.
+        expect(await page.getByTestId('work-edit-page').count()).toBe(0);
+      },
+      { clock: true },
+    );
   });
 });

@@ -15,6 +15,7 @@ import { PcVariables, PhoneCaseProduct } from '../../base/pc_variables';
 import { HomeApi } from '../../home/api';
 import { PageAddDeviceType } from '../../mine/page_add_device_type';
 import { CreationExt } from '../../my_creation/editor/creation_element_extensions';
+import { EditorFontManager } from '../../my_creation/editor/editor_font_manager';
 import { EditorTopics } from '../../my_creation/editor/editor_topics';
 import { createEditorAdders } from '../../my_creation/editor/element_adder/editor_adders';
 import type { AddOptions, ElementAdder } from '../../my_creation/editor/element_adder/element_adder';
@@ -24,6 +25,8 @@ import {
   elementViewFactories,
 } from '../../my_creation/editor/element_widget_builder/element_widget_builder';
 import { TextElementWidgetBuilder } from '../../my_creation/editor/element_widget_builder/text_element_widget_builder';
+// The text panel registers itself with the text view when its module loads.
+import '../../my_creation/editor/text_configs';
 import { OnlineFontApi } from '../../pub/api';
 import { ImportPhotoPage } from '../../pub/import_photo';
 import { CreationSaved, sendCreationSaved } from '../../storage/creations_bus';
@@ -174,6 +177,7 @@ export class WorkEditPageState extends ChangeNotifier {
     platform.clock.clearTimeout(this.autoSaveTimer);
     this.autoSaveTimer = null;
     if (this._checkIfChanged()) void this._saveToDrafts(true);
+    EditorFontManager.dispose();
   }
 
   private readonly onSelect = (value?: unknown) => {
