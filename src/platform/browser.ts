@@ -6,6 +6,7 @@ import { systemClock } from './clock/system';
 import { standInCrashReporter } from './crash/stand_in';
 import { browserDeviceService } from './device/browser';
 import { browserFileSystem } from './fs/browser';
+import { browserGallery } from './gallery/browser';
 import { capacitorTextStore } from './kv/browser';
 import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
 import { browserConnectivity } from './network/browser';
@@ -23,6 +24,7 @@ export function browserPlatform() {
   return {
     name: 'browser' as const,
     clock: systemClock(),
+    gallery: browserGallery(),
     clipboard: browserClipboard(),
     assets: browserAssetService(),
     fs,

@@ -6,6 +6,7 @@ import { systemClock } from './clock/system';
 import { standInCrashReporter } from './crash/stand_in';
 import { nodeDeviceService } from './device/node';
 import { nodeFileSystem } from './fs/node';
+import { memoryGallery } from './gallery/memory';
 import { memoryTextStore } from './kv/memory';
 import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
 import { scriptedConnectivity } from './network/node';
@@ -21,6 +22,7 @@ export function nodePlatform(options: { fsRoot?: string; externalStorage?: boole
   return {
     name: 'node' as const,
     clock: systemClock(),
+    gallery: memoryGallery(),
     clipboard: memoryClipboard(),
     assets: nodeAssetService(),
     fs: nodeFileSystem(options.fsRoot, { externalStorage: options.externalStorage }),

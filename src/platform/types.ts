@@ -6,6 +6,7 @@ import type { Clock } from './clock/types';
 import type { CrashReporter } from './crash/types';
 import type { DeviceService } from './device/types';
 import type { FileSystem } from './fs/types';
+import type { GalleryService } from './gallery/types';
 import type { KeyValueBox, PreferenceStore } from './kv/types';
 import type { ConnectivityService } from './network/types';
 import type { NfcService } from './nfc/types';
@@ -20,6 +21,7 @@ export interface Platform {
   clock: Clock;
   assets: AssetService;
   clipboard: ClipboardService;
+  gallery: GalleryService;
   fs: FileSystem;
   prefs: PreferenceStore;
   box: KeyValueBox;

@@ -1,4 +1,5 @@
 import type { FileSystem } from '../fs/types';
+import { offerDownload } from '../offer_download';
 import type { AppService, Orientation } from './types';
 
 declare global {
@@ -75,18 +76,12 @@ export function browserAppService(fs: FileSystem) {
     },
     async installPackage(path: string) {
       try {
-        const bytes = await fs.readBytes(path);
-        const url = URL.createObjectURL(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.android.package-archive' }),
+        offerDownload(
+          await fs.readBytes(path),
+          path.slice(path.lastIndexOf('/') + 1),
+          'application/vnd.android.package-archive',
+          'package-download',
         );
-        const a = document.createElement('a');
-        a.href = url;
-        a.download = path.slice(path.lastIndexOf('/') + 1);
-        a.setAttribute('data-testid', 'package-download');
-        document.body.append(a);
-        a.click();
-        a.remove();
-        setTimeout(() => URL.revokeObjectURL(url), 60_000);
         return true;
       } catch {
         return false;

@@ -1,6 +1,7 @@
 import { assetUrl } from '../../../base/assets';
 import { rpx } from '../../../base/design_scale';
 import { useAppContext } from '../../../base/navigation/views';
+import { platform } from '../../../platform';
 import { cssColor } from '../../../theme_data';
 import { BottomTitleWidget } from '../../../widgets/bottom_dialog_title_widget';
 import { CustomButton } from '../../../widgets/custom_button';
@@ -12,23 +13,8 @@ import { ShareCardLayout as L, shareCardGeometry } from './share_card_painter';
  * offered as a download. Answers whether it was handed over.
  */
 export const galleryHooks = {
-  async saveImage(bytes: Uint8Array, fileName: string): Promise<boolean> {
-    const doc = (globalThis as { document?: Document }).document;
-    if (!doc || typeof URL.createObjectURL !== 'function') return false;
-    const url = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer], { type: 'image/png' }));
-    try {
-      const a = doc.createElement('a');
-      a.href = url;
-      a.download = fileName;
-      a.style.display = 'none';
-      doc.body.append(a);
-      a.click();
-      a.remove();
-      return true;
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    }
-  },
+  saveImage: (bytes: Uint8Array, fileName: string): Promise<boolean> =>
+    platform.gallery.saveImage(bytes, fileName),
 };
 
 /** The card on screen; the saved picture is drawn to the same layout. */
