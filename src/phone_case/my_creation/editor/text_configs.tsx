@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { rpx } from '../../../base/design_scale';
-import type { EventBus } from '../../../base/event_bus';
 import { IntExt } from '../../../base/extensions';
 import { useAppContext } from '../../../base/navigation/views';
 import { showToast } from '../../../base/overlays';
@@ -436,7 +435,6 @@ export function TextConfigs({ editorBus, element, canvasWidth, canvasHeight, clo
         if (i >= 0) route.popHandlers.splice(i, 1);
       }
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: made once per opening of the panel.
   }, []);
 
   const tabs: ReactNode[] = [

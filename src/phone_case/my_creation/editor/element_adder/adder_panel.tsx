@@ -108,7 +108,6 @@ export function AdderPanel({
         if (i >= 0) route.popHandlers.splice(i, 1);
       }
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: made once per panel.
   }, []);
 
   return (

@@ -27,7 +27,7 @@ export async function pickAndCropImg(
     return null;
   }
   const first = picked[0];
-  if (!first || !first.path) return null;
+  if (!first?.path) return null;
   const cropped = await ImageCropper.crop(first.path, [ImageCropperRatio.fixed(ratio)], {
     maxWidth,
     maxHeight,
