@@ -151,7 +151,8 @@ describe('the Home tab', () => {
         await visible(page, 'banner-carousel');
         // Three banners: a new page every 5 s, round and round.
         const carousel = page.getByTestId('banner-carousel');
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+        // Far enough ahead that a loaded machine has not passed it before the call lands.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
         const seen = [await carousel.getAttribute('data-index')];
         for (let i = 0; i < 3; i++) {
           // The step's timer, then (once the page has drawn the turn) its 300 ms transition.
@@ -379,9 +380,10 @@ describe('the editor', () => {
         const drafts = () =>
           page.evaluate(async () => ((await window.__creations?.drafts()) ?? []).map((d) => d.id));
         // Time stands still from here unless the test moves it.
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+        // Far enough ahead that a loaded machine has not passed it before the call lands.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
         expect(await drafts()).not.toContain(creationId);
-        await page.clock.fastForward(9_000);
+        await page.clock.fastForward(8_500);
         expect(await drafts()).not.toContain(creationId);
         await page.clock.fastForward(1_500);
         await expect.poll(drafts, { timeout: 15_000 }).toContain(creationId);
