@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { eventBus, LoginCancelEvent } from '../../event/events';
 import { platform } from '../../platform';
 import { cssColor } from '../../theme_data';
 import { CustomButton } from '../../widgets/custom_button';
@@ -13,8 +12,8 @@ import { isEmailValid } from './login_rules';
 import {
   AgreementLine,
   AppLogo,
-  closeOwnRoute,
-  SignInBackBar,
+  SignInCancelBar,
+  SignInFieldRow,
   SignInScaffold,
   SignInTitle,
   useSignInPage,
@@ -63,25 +62,10 @@ export function EmailLoginPage({ agreed: agreedAtStart }: { agreed: boolean }) {
 
   return (
     <SignInScaffold testId="email-login-page">
-      <SignInBackBar
-        label={l10n.t('webBack')}
-        onBack={() => {
-          eventBus.fire(new LoginCancelEvent());
-          closeOwnRoute(context);
-        }}
-      />
+      <SignInCancelBar />
       <AppLogo />
       <SignInTitle title={l10n.t('emailLoginTitle')} note={l10n.t('emailLoginNote')} />
-      <div
-        style={{
-          marginTop: rpx(80),
-          height: rpx(96),
-          display: 'flex',
-          alignItems: 'center',
-          borderBottom: `${rpx(2)}px solid ${cssColor(0xffd0d0df)}`,
-          flexShrink: 0,
-        }}
-      >
+      <SignInFieldRow>
         <input
           ref={inputRef}
           data-testid="email-input"
@@ -118,7 +102,7 @@ export function EmailLoginPage({ agreed: agreedAtStart }: { agreed: boolean }) {
             <RoundCancelIcon size={rpx(36)} color={cssColor(0xffd0d0df)} />
           </button>
         ) : null}
-      </div>
+      </SignInFieldRow>
       <div style={{ marginTop: rpx(80), flexShrink: 0 }}>
         <CustomButton
           label={l10n.t('getVerificationCode')}

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { eventBus, LoginCancelEvent } from '../../event/events';
 import { platform } from '../../platform';
 import { cssColor } from '../../theme_data';
 import { CustomButton } from '../../widgets/custom_button';
@@ -14,8 +13,8 @@ import { editPhoneField, isMobileValid } from './login_rules';
 import {
   AgreementLine,
   AppLogo,
-  closeOwnRoute,
-  SignInBackBar,
+  SignInCancelBar,
+  SignInFieldRow,
   SignInScaffold,
   SignInTitle,
   useSignInPage,
@@ -73,25 +72,10 @@ export function LoginPage({ agreed: agreedAtStart }: { agreed: boolean }) {
 
   return (
     <SignInScaffold testId="login-page">
-      <SignInBackBar
-        label={l10n.t('webBack')}
-        onBack={() => {
-          eventBus.fire(new LoginCancelEvent());
-          closeOwnRoute(context);
-        }}
-      />
+      <SignInCancelBar />
       <AppLogo />
       <SignInTitle title={l10n.t('phoneLoginTitle')} note={l10n.t('phoneLoginNote')} />
-      <div
-        style={{
-          marginTop: rpx(80),
-          height: rpx(96),
-          display: 'flex',
-          alignItems: 'center',
-          borderBottom: `${rpx(2)}px solid ${cssColor(0xffd0d0df)}`,
-          flexShrink: 0,
-        }}
-      >
+      <SignInFieldRow>
         <input
           ref={inputRef}
           data-testid="phone-input"
@@ -148,7 +132,7 @@ export function LoginPage({ agreed: agreedAtStart }: { agreed: boolean }) {
             <RoundCancelIcon size={rpx(36)} color={cssColor(0xffd0d0df)} />
           </button>
         ) : null}
-      </div>
+      </SignInFieldRow>
       <div style={{ marginTop: rpx(80), flexShrink: 0 }}>
         <CustomButton
           label={l10n.t('getVerificationCode')}

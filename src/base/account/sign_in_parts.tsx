@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import { eventBus, LoginCancelEvent } from '../../event/events';
 import { cssColor } from '../../theme_data';
 import { TickCircleIcon } from '../../widgets/icons';
 import { assetUrl } from '../assets';
@@ -156,6 +157,38 @@ export function AgreementLine({ agreed, onToggle }: { agreed: boolean; onToggle:
         {l10n.t('agreementAnd')}
         {link(l10n.t('agreementPrivacy'), 2, 'agreement-privacy-link')}
       </span>
+    </div>
+  );
+}
+
+/** The back bar of the two sign-in pages: the back icon fires `LoginCancelEvent`, then closes the page. */
+export function SignInCancelBar() {
+  const context = useAppContext();
+  return (
+    <SignInBackBar
+      label={context.l10n.t('webBack')}
+      onBack={() => {
+        eventBus.fire(new LoginCancelEvent());
+        closeOwnRoute(context);
+      }}
+    />
+  );
+}
+
+/** The underlined row that holds a sign-in page's one input field and its clear button. */
+export function SignInFieldRow({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        marginTop: rpx(80),
+        height: rpx(96),
+        display: 'flex',
+        alignItems: 'center',
+        borderBottom: `${rpx(2)}px solid ${cssColor(0xffd0d0df)}`,
+        flexShrink: 0,
+      }}
+    >
+      {children}
     </div>
   );
 }
