@@ -24,7 +24,22 @@ export default async function setup(project: TestProject) {
   let server: Awaited<ReturnType<typeof preview>>;
   try {
     rmSync(outDir, { recursive: true, force: true });
-    await build({ root, logLevel: 'warn', build: { outDir, sourcemap: false } });
+    // The app, and the harness pages that add test handles to it, in one build for every file.
+    await build({
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        sourcemap: false,
+        rollupOptions: {
+          input: {
+            index: join(root, 'index.html'),
+            journey: join(root, 'e2e', 'journey_harness.html'),
+            preview: join(root, 'e2e', 'preview_harness.html'),
+          },
+        },
+      },
+    });
     server = await preview({
       root,
       logLevel: 'warn',

@@ -1,9 +1,9 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../server/app';
-import { closeBrowser, launchBrowser, openApp, PHONE } from './support';
+import type { StandIn } from '../server/app';
+import { closeBrowser, launchBrowser, openApp, PHONE, startIsolatedApp } from './support';
 
 // From the catalogue and the editor to a device, signed in as the demo account: the Home tab, the
 // work detail page, the editor and its save, up to the preview and the virtual phone case. A build
@@ -13,8 +13,7 @@ import { closeBrowser, launchBrowser, openApp, PHONE } from './support';
 const CODE = '123456';
 const DEMO = '13800138000';
 const CASE_SN = 'E47F2A9C0B31';
-const root = join(import.meta.dirname, '..');
-const outDir = join(root, '.tmp', `e2e-journeys-${process.pid}`);
+const _root = join(import.meta.dirname, '..');
 /** Set to a folder outside the repository to keep screenshots of the pages. */
 const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
 
@@ -23,38 +22,16 @@ let appUrl: string;
 let closeServer: () => Promise<void>;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, ossPort: 0, fixedCode: CODE, quiet: true });
-  const { build, preview } = await import('vite');
-  rmSync(outDir, { recursive: true, force: true });
-  await build({
-    root,
-    logLevel: 'warn',
-    build: { outDir, sourcemap: false, rollupOptions: { input: join(root, 'e2e/journey_harness.html') } },
-  });
-  const target = { target: standIn.url, changeOrigin: false };
-  const server = await preview({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: {
-      port: 0,
-      host: '127.0.0.1',
-      proxy: { '/gateway': target, '/files': target, '/tolq': target, '/__standin': target },
-    },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('vite preview gave no address');
-  appUrl = base;
-  closeServer = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  const app = await startIsolatedApp();
+  standIn = app.standIn;
+  appUrl = app.appUrl;
+  closeServer = app.close;
   if (shotDir) mkdirSync(shotDir, { recursive: true });
 });
 
 afterAll(async () => {
   await closeBrowser();
   await closeServer?.();
-  await standIn?.close();
-  rmSync(outDir, { recursive: true, force: true });
 });
 
 const visible = (page: Page, id: string, timeout = 30_000) =>

@@ -1,9 +1,8 @@
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../server/app';
-import { closeBrowser, openApp } from './support';
+import type { StandIn } from '../server/app';
+import { closeBrowser, openApp, startIsolatedApp } from './support';
 
 // The creation preview reached by its development route until the screens that lead there exist:
 // a build of the app with that route and the device handles, beside a back end of its own.
@@ -12,45 +11,22 @@ const CODE = '123456';
 const DEMO = '13800138000';
 const CASE_SN = 'E47F2A9C0B31';
 const BANK_SN = '862001234567890';
-const root = join(import.meta.dirname, '..');
-const outDir = join(root, '.tmp', `e2e-preview-${process.pid}`);
+const _root = join(import.meta.dirname, '..');
 
 let standIn: StandIn;
 let appUrl: string;
 let closeServer: () => Promise<void>;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, ossPort: 0, fixedCode: CODE, quiet: true });
-  const { build, preview } = await import('vite');
-  rmSync(outDir, { recursive: true, force: true });
-  await build({
-    root,
-    logLevel: 'warn',
-    build: { outDir, sourcemap: false, rollupOptions: { input: join(root, 'e2e/preview_harness.html') } },
-  });
-  const target = { target: standIn.url, changeOrigin: false };
-  const server = await preview({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: {
-      port: 0,
-      host: '127.0.0.1',
-      proxy: { '/gateway': target, '/files': target, '/tolq': target, '/__standin': target },
-    },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('vite preview gave no address');
-  appUrl = base;
-  closeServer = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  const app = await startIsolatedApp();
+  standIn = app.standIn;
+  appUrl = app.appUrl;
+  closeServer = app.close;
 });
 
 afterAll(async () => {
   await closeBrowser();
   await closeServer?.();
-  await standIn?.close();
-  rmSync(outDir, { recursive: true, force: true });
 });
 
 const visible = (page: Page, id: string, timeout = 30_000) => page.getByTestId(id).waitFor({ timeout });
