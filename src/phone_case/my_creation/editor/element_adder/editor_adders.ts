@@ -1,5 +1,10 @@
 import type { CreationElement } from '../../../storage/local_creation_model';
+// The text panel registers itself with the text element's view.
+import '../text_configs';
+import { BackgroundElementAdder } from './background_element_adder';
 import { type ElementAdder, type ElementAdderInit, PendingElementAdder } from './element_adder';
+import { ImageElementAdder } from './image_element_adder';
+import { StickerElementAdder } from './sticker_element_adder';
 import { TextElementAdder } from './text_element_adder';
 
 /** What the page gives its tools beyond the common callbacks. */
@@ -12,15 +17,15 @@ export type EditorAdderInit = ElementAdderInit<CreationElement> & {
 
 /**
  * The five tools of the tool bar, in button order: Brush, Text, Photo, Background, Sticker.
- * Tools whose adder is not here yet keep their place and do nothing.
+ * The Brush keeps its place and does nothing until it is there.
  */
 export function createEditorAdders(init: EditorAdderInit): ElementAdder[] {
-  const { onHandwriteAdd: _brush, currentBackgroundColor: _color, ...common } = init;
+  const { onHandwriteAdd: _brush, currentBackgroundColor, ...common } = init;
   return [
     new PendingElementAdder(common),
     new TextElementAdder(common),
-    new PendingElementAdder(common),
-    new PendingElementAdder(common),
-    new PendingElementAdder(common),
+    new ImageElementAdder(common),
+    new BackgroundElementAdder({ ...common, currentBackgroundColor }),
+    new StickerElementAdder(common),
   ];
 }
