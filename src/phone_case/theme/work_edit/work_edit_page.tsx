@@ -227,6 +227,7 @@ export function WorkEditPage(props: WorkEditPageProps) {
   const l10n = context.l10n;
 
   useEffect(() => {
+    state.scheduleFrame = (fn) => requestAnimationFrame(() => fn());
     state.initState();
     return () => state.dispose();
   }, [state]);

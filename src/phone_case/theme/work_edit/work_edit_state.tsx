@@ -107,6 +107,12 @@ export class WorkEditPageState extends ChangeNotifier {
 
   private disposed = false;
   private postFrameCallbacks: (() => void)[] = [];
+  /**
+   * Runs a function at the next frame; the page view sets it. Without one (tests without a
+   * screen) a coalesced redraw runs at once.
+   */
+  scheduleFrame: ((fn: () => void) => void) | null = null;
+  private frameRedrawPending = false;
   /** Draft saves run one after the other, so two never copy the same saved work. */
   private draftChain: Promise<unknown> = Promise.resolve();
   private saving = false;
@@ -143,6 +149,20 @@ export class WorkEditPageState extends ChangeNotifier {
 
   redraw(): void {
     if (!this.disposed) this.notifyListeners();
+  }
+
+  /** One redraw at the next frame however often it is asked for (a colour picker being dragged). */
+  redrawAtNextFrame(): void {
+    if (!this.scheduleFrame) {
+      this.redraw();
+      return;
+    }
+    if (this.frameRedrawPending) return;
+    this.frameRedrawPending = true;
+    this.scheduleFrame(() => {
+      this.frameRedrawPending = false;
+      this.redraw();
+    });
   }
 
   // ----- frames -----
@@ -182,8 +202,13 @@ export class WorkEditPageState extends ChangeNotifier {
 
   private readonly onSelect = (value?: unknown) => {
     const id = typeof value === 'string' ? value : null;
-    this.selected = id === null ? null : (this.elements.find((v) => v.element.id === id) ?? null);
-    this.redraw();
+    const next = id === null ? null : (this.elements.find((v) => v.element.id === id) ?? null);
+    // The same view again: a background changed in place, as often as a dragged colour picker
+    // reports; those redraws are drawn once a frame.
+    const same = next !== null && next === this.selected;
+    this.selected = next;
+    if (same) this.redrawAtNextFrame();
+    else this.redraw();
   };
 
   private readonly onDelete = (value?: unknown) => {
