@@ -282,6 +282,24 @@ describe('adding, selecting, deleting and reordering', () => {
     expect(s.currentBackgroundColor()).toBe(0xff112233);
   });
 
+  it('colours from a dragged picker reach the background at once; the page redraws once a frame', async () => {
+    const s = await openEditor();
+    const frames: (() => void)[] = [];
+    s.scheduleFrame = (fn) => frames.push(fn);
+    let redraws = 0;
+    s.addListener(() => redraws++);
+    const colors = [0xff111111, 0xff222222, 0xff333333, 0xff444444];
+    for (const c of colors) {
+      s._addElement(BackgroundCreationElement.fromColor(c, 1200, 2080), false);
+      s.runPostFrameCallbacks();
+      expect(s.currentBackgroundColor()).toBe(c);
+    }
+    const before = redraws;
+    expect(frames.length).toBe(1);
+    frames.shift()?.();
+    expect(redraws).toBe(before + 1);
+  });
+
   it('a tool button always clears the selection', async () => {
     const s = await openEditor();
     await addImage(s);
