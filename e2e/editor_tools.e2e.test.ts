@@ -4,14 +4,14 @@ import { createCanvas, Image } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/app';
-import { closeBrowser, openApp, startIsolatedApp } from './support';
+import { closeBrowser, openApp, signInAsDemo, startIsolatedApp, visible } from './support';
 
 // The editor's tools in the browser, signed in as the demo account with a phone case: a photo
 // through the cropper, a sticker, a background colour and picture, and a text typed, given a
 // downloaded font, a colour, a size and vertical columns. The saved work's picture must show the
 // text where the canvas showed it.
 
-const CODE = '123456';
+const _CODE = '123456';
 const DEMO = '13800138000';
 const CASE_SN = 'E47F2A9C0B31';
 const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
@@ -33,9 +33,6 @@ afterAll(async () => {
   await closeServer?.();
 });
 
-const visible = (page: Page, id: string, timeout = 30_000) =>
-  page.getByTestId(id).first().waitFor({ timeout });
-
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotDir) return;
   await page.waitForTimeout(300);
@@ -53,18 +50,7 @@ function plainPng(width: number, height: number, color: string): Buffer {
 async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
   const page = await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
   try {
-    await visible(page, 'privacy-dialog-agree');
-    await page.getByTestId('privacy-dialog-agree').click();
-    await visible(page, 'login-page');
-    await page.getByTestId('phone-input').pressSequentially(DEMO, { delay: 10 });
-    await page.getByTestId('agreement-tick').click();
-    await page.getByTestId('phone-get-code').click();
-    await visible(page, 'code-page');
-    await page.getByTestId('pin-input').pressSequentially(CODE, { delay: 20 });
-    await visible(page, 'bottom-bar');
-    await expect
-      .poll(() => page.getByTestId('home-page').getAttribute('data-status'), { timeout: 20_000 })
-      .toBe('2');
+    await signInAsDemo(page, { homeLoaded: true });
     await run(page);
   } finally {
     await page.context().close();

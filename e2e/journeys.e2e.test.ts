@@ -3,14 +3,22 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/app';
-import { closeBrowser, launchBrowser, openApp, PHONE, startIsolatedApp } from './support';
+import {
+  closeBrowser,
+  launchBrowser,
+  openApp,
+  PHONE,
+  signInAsDemo,
+  startIsolatedApp,
+  visible,
+} from './support';
 
 // From the catalogue and the editor to a device, signed in as the demo account: the Home tab, the
 // work detail page, the editor and its save, up to the preview and the virtual phone case. A build
 // of the app with read-only handles on the simulated devices and the stored creations, beside a
 // back end of its own (these journeys switch the current device and change works).
 
-const CODE = '123456';
+const _CODE = '123456';
 const DEMO = '13800138000';
 const CASE_SN = 'E47F2A9C0B31';
 const _root = join(import.meta.dirname, '..');
@@ -34,8 +42,6 @@ afterAll(async () => {
   await closeServer?.();
 });
 
-const visible = (page: Page, id: string, timeout = 30_000) =>
-  page.getByTestId(id).first().waitFor({ timeout });
 const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -61,18 +67,7 @@ async function signedIn(
     ? await openWithClock()
     : await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
   try {
-    await visible(page, 'privacy-dialog-agree');
-    await page.getByTestId('privacy-dialog-agree').click();
-    await visible(page, 'login-page');
-    await page.getByTestId('phone-input').pressSequentially(DEMO, { delay: 10 });
-    await page.getByTestId('agreement-tick').click();
-    await page.getByTestId('phone-get-code').click();
-    await visible(page, 'code-page');
-    await page.getByTestId('pin-input').pressSequentially(CODE, { delay: 20 });
-    await visible(page, 'bottom-bar');
-    await expect
-      .poll(() => page.getByTestId('home-page').getAttribute('data-status'), { timeout: 20_000 })
-      .toBe('2');
+    await signInAsDemo(page, { homeLoaded: true });
     await run(page);
   } finally {
     await page.context().close();

@@ -2,12 +2,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/app';
-import { closeBrowser, openApp, startIsolatedApp } from './support';
+import { closeBrowser, openApp, signInAsDemo, startIsolatedApp, visible } from './support';
 
 // The creation preview reached by its development route until the screens that lead there exist:
 // a build of the app with that route and the device handles, beside a back end of its own.
 
-const CODE = '123456';
+const _CODE = '123456';
 const DEMO = '13800138000';
 const CASE_SN = 'E47F2A9C0B31';
 const BANK_SN = '862001234567890';
@@ -29,21 +29,11 @@ afterAll(async () => {
   await closeServer?.();
 });
 
-const visible = (page: Page, id: string, timeout = 30_000) => page.getByTestId(id).waitFor({ timeout });
-
 /** A fresh installation signed in as the demo account, on the tabs. */
 async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
   const page = await openApp({ appUrl, path: '/e2e/preview_harness.html', locales: ['zh-CN'] });
   try {
-    await visible(page, 'privacy-dialog-agree');
-    await page.getByTestId('privacy-dialog-agree').click();
-    await visible(page, 'login-page');
-    await page.getByTestId('phone-input').pressSequentially(DEMO, { delay: 10 });
-    await page.getByTestId('agreement-tick').click();
-    await page.getByTestId('phone-get-code').click();
-    await visible(page, 'code-page');
-    await page.getByTestId('pin-input').pressSequentially(CODE, { delay: 20 });
-    await visible(page, 'bottom-bar');
+    await signInAsDemo(page);
     await run(page);
   } finally {
     await page.context().close();

@@ -1,5 +1,5 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { type StandIn, startStandIn } from '../server/app';
 
@@ -127,4 +127,33 @@ export async function openPersistentApp(options: {
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(options.appUrl);
   return page;
+}
+
+/** The stand-in's demo account and the sign-in code every test back end issues. */
+export const DEMO_PHONE = '13800138000';
+export const TEST_CODE = '123456';
+
+export const visible = (page: Page, testId: string, timeout = 30_000) =>
+  page.getByTestId(testId).first().waitFor({ timeout });
+
+/**
+ * From a fresh start: agrees to the consent, signs in as the demo account with the SMS code
+ * through the app's own pages, and waits until the tabs show (and, with `homeLoaded`, until the
+ * Home tab has loaded its data).
+ */
+export async function signInAsDemo(page: Page, options: { homeLoaded?: boolean } = {}): Promise<void> {
+  await visible(page, 'privacy-dialog-agree');
+  await page.getByTestId('privacy-dialog-agree').click();
+  await visible(page, 'login-page');
+  await page.getByTestId('phone-input').pressSequentially(DEMO_PHONE, { delay: 10 });
+  await page.getByTestId('agreement-tick').click();
+  await page.getByTestId('phone-get-code').click();
+  await visible(page, 'code-page');
+  await page.getByTestId('pin-input').pressSequentially(TEST_CODE, { delay: 20 });
+  await visible(page, 'bottom-bar');
+  if (options.homeLoaded) {
+    await expect
+      .poll(() => page.getByTestId('home-page').getAttribute('data-status'), { timeout: 20_000 })
+      .toBe('2');
+  }
 }
