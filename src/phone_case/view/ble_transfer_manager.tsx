@@ -5,8 +5,8 @@ import { rpx } from '../../base/design_scale';
 import { useAppContext, useListenable } from '../../base/navigation/views';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
-import { cssColor, primaryColor } from '../../theme_data';
 import { BleTransferModel, BleTransferStatus } from './ble_transfer_model';
+import { SheetButton } from './sheet_button';
 import { SheetSlot } from './sheet_slot';
 
 export { BleTransferStatus } from './ble_transfer_model';
@@ -193,24 +193,11 @@ export function BleTransferDialog({ model }: { model: BleTransferModel }) {
           alt=""
           style={{ width: rpx(280), height: rpx(280), margin: `${rpx(40)}px 0`, objectFit: 'contain' }}
         />
-        <button
-          type="button"
-          data-testid="ble-sheet-button"
-          onClick={() => BleTransferManager.pressButton(model)}
-          style={{
-            width: '100%',
-            height: rpx(96),
-            border: 'none',
-            borderRadius: rpx(48),
-            background: cssColor(primaryColor),
-            color: '#fff',
-            fontSize: rpx(32),
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
-        >
-          {texts.button}
-        </button>
+        <SheetButton
+          testId="ble-sheet-button"
+          label={texts.button}
+          onPress={() => BleTransferManager.pressButton(model)}
+        />
       </div>
     </div>
   );

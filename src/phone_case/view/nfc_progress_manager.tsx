@@ -3,11 +3,11 @@ import { type AppContext, appGlobalKey } from '../../base/app_context';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
 import { useListenable } from '../../base/navigation/views';
-import { cssColor, primaryColor } from '../../theme_data';
 import { deviceLog } from '../base/device_log';
 import { QuorConnUtil } from '../quorconn/quor_conn_util';
 import { LottieView } from './lottie_view';
 import { NFC_GUIDE_PICTURE, type NfcDialogType, NfcSheetModel } from './nfc_progress_model';
+import { SheetButton } from './sheet_button';
 import { SheetSlot } from './sheet_slot';
 
 export { NfcDialogType } from './nfc_progress_model';
@@ -199,24 +199,11 @@ export function CustomDialog({ model }: { model: NfcSheetModel }) {
           />
         )}
       </div>
-      <button
-        type="button"
-        data-testid="nfc-sheet-button"
-        onClick={() => NfcProgressManager.pressButton(model)}
-        style={{
-          width: '100%',
-          height: rpx(96),
-          border: 'none',
-          borderRadius: rpx(48),
-          background: cssColor(primaryColor),
-          color: '#fff',
-          fontSize: rpx(32),
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
-      >
-        {model.buttonText}
-      </button>
+      <SheetButton
+        testId="nfc-sheet-button"
+        label={model.buttonText}
+        onPress={() => NfcProgressManager.pressButton(model)}
+      />
     </div>
   );
 }
