@@ -1,14 +1,52 @@
-import { describe, expect, it } from 'vitest';
-import { PREF_SERVER_ENV } from '../../phone_case/mine/dev_options/dev_options_controller';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../../server/app';
+import {
+  DevOptionsController,
+  PREF_SERVER_ENV,
+} from '../../phone_case/mine/dev_options/dev_options_controller';
 import { platform } from '../../platform';
+import { overrideSettings } from '../../settings';
+import { GlobalVariables } from '../global_variables';
+import { signInForTest, startTestStandIn } from '../http/testing';
 import { guardSessionEnvironment, PREF_USER_ENV, recordSessionEnvironment } from './session_environment';
 import { user } from './user';
 
+let si: StandIn;
+
+beforeAll(async () => {
+  si = await startTestStandIn();
+  // Nothing answers on the test gateway: a sign-in that succeeds went to production.
+  overrideSettings({ apiHostTest: 'http://127.0.0.1:9' });
+});
+afterAll(async () => {
+  await si.close();
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 describe('the session and the server environment', () => {
+  it('records the running client’s environment, not a choice made on the developer page since', async () => {
+    platform.box.delete(PREF_SERVER_ENV);
+    recordSessionEnvironment();
+    // Start-up's first request makes the client, on production.
+    expect(GlobalVariables.dio.baseUrl.startsWith(si.url)).toBe(true);
+
+    // "测试" is chosen and the exit dialog cancelled: this run stays on production.
+    new DevOptionsController().changeEnvironment('测试');
+    await signInForTest();
+    await settle();
+    expect(await platform.prefs.getString(PREF_USER_ENV)).toBe('生产');
+
+    // The next start runs on the test gateway, where this session's token must not go.
+    await guardSessionEnvironment();
+    expect(user.authorization).toBe('');
+  });
+
   it('clears at start a session signed in with another environment, and keeps one of the same', async () => {
+    platform.box.delete(PREF_SERVER_ENV);
     recordSessionEnvironment();
     await user.change('7', '13800138000', 'token-a', 'n', '', '');
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(await platform.prefs.getString(PREF_USER_ENV)).toBe('生产');
 
     await guardSessionEnvironment();

@@ -1,5 +1,6 @@
 import { DevOptionsController } from '../../phone_case/mine/dev_options/dev_options_controller';
 import { platform } from '../../platform';
+import { GlobalVariables } from '../global_variables';
 import { user } from './user';
 
 /** The server environment the stored session was signed in with. */
@@ -7,12 +8,15 @@ export const PREF_USER_ENV = 'user_env';
 
 let recording = false;
 
-/** Remembers, with every sign-in, which environment the session belongs to. */
+/**
+ * Remembers, with every sign-in, which environment the session belongs to: the one of the running
+ * client, which signed it in. The developer page's stored choice may already name another one.
+ */
 export function recordSessionEnvironment(): void {
   if (recording) return;
   recording = true;
   user.addListener(() => {
-    if (user.isSignedIn) void platform.prefs.setString(PREF_USER_ENV, DevOptionsController.loadTitle());
+    if (user.isSignedIn) void platform.prefs.setString(PREF_USER_ENV, GlobalVariables.dio.environment);
   });
 }
 

@@ -9,7 +9,7 @@ export function loadBaseUrl(): string {
   return DevOptionsController.loadBaseUrl();
 }
 
-/** Makes the app's HTTP client with the environment chosen at this moment. */
+/** Makes the app's HTTP client with the environment chosen at this moment, and names it. */
 export function createDio(): HttpClient {
-  return new HttpClient(loadBaseUrl(), user);
+  return new HttpClient(loadBaseUrl(), user, { environment: DevOptionsController.loadTitle() });
 }

@@ -62,13 +62,16 @@ export class HttpClient {
   /** The API host's cookie, kept for the process (Node transport; a page's browser keeps its own). */
   cookie: string | null = null;
   readonly mode: WatchdogMode;
+  /** The title of the server environment the base URL belongs to ("" when made for a bare address). */
+  readonly environment: string;
 
   constructor(
     readonly baseUrl: string,
     private readonly session: SessionSource,
-    options: { mode?: WatchdogMode } = {},
+    options: { mode?: WatchdogMode; environment?: string } = {},
   ) {
     this.mode = options.mode ?? (platform.name === 'node' ? 'node' : 'browser');
+    this.environment = options.environment ?? '';
     this.axios = axios.create({
       validateStatus: () => true,
       maxRedirects: 0,
