@@ -285,6 +285,15 @@ describe('device information and status', () => {
     await expect(new QuorHelper().requireDeviceInfo(BANK_MAC)).rejects.toThrow(TypeError);
   });
 
+  it('passes on device information that leaves the panel size out, without a size', async () => {
+    devices.bluetooth.add({ sn: '862001234567899', reportsSize: false });
+    const mac = devices.powerBank('862001234567899')!.mac;
+    expect(await settle(clock, new QuorHelper().requireDeviceInfo(mac))).toEqual({
+      sn: '862001234567899',
+      appId: 1,
+    });
+  });
+
   it('reports the switches; a missing reply or key counts as off', async () => {
     const helper = new QuorHelper();
     expect(await helper.checkDeviceStatus()).toEqual({ bluetoothEnabled: true, locationEnabled: true });

@@ -65,19 +65,28 @@ export class MethodChannelQuorHelper implements QuorHelperPlatform {
     await this.methodChannel.invokeMethod('updateTargetMac', { mac });
   }
 
-  /** The power bank's serial, app id and panel size; null when the plugin has none to give. */
+  /**
+   * The power bank's serial, app id and panel size; null when the plugin has none to give. A size
+   * the reply leaves out stays out (the registry knows the default); a size of the wrong form fails.
+   */
   async requireDeviceInfo(mac: string): Promise<QuorDeviceInfo | null> {
     const reply = await this.methodChannel.invokeMethod('requireDeviceInfo', { deviceMac: mac });
     if (reply === null) return null;
     const map = asChannelMap(reply);
     const { sn, appId, width, height } = map ?? {};
-    const sizeOk = (v: unknown) => isInteger(v) && v > 0 && v <= 4096;
+    const absent = (v: unknown) => v === undefined || v === null;
+    const sizeOk = (v: unknown) => absent(v) || (isInteger(v) && v > 0 && v <= 4096);
     if (!map || typeof sn !== 'string' || !isInteger(appId) || !sizeOk(width) || !sizeOk(height))
       throw new TypeError(
         `quor_helper requireDeviceInfo gave a bad reply: sn ${String(sn)}, appId ${String(appId)}, ` +
           `width ${String(width)}, height ${String(height)}`,
       );
-    return { sn, appId, width: width as number, height: height as number };
+    return {
+      sn,
+      appId,
+      ...(absent(width) ? {} : { width: width as number }),
+      ...(absent(height) ? {} : { height: height as number }),
+    };
   }
 
   scanDevices(): BroadcastStream<ScannedDevice> {

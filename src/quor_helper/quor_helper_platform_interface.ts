@@ -5,8 +5,8 @@ import type { ScannedDevice } from './scanned_device';
 /** (state, message, progress) of a running send: 0 and 1 connecting, 2 transferring, 3 failed, 4 done. */
 export type SendImageStateCallback = (state: number, message: string | null, progress: number | null) => void;
 
-/** What "requireDeviceInfo" tells of a power bank. */
-export type QuorDeviceInfo = { sn: string; appId: number; width: number; height: number };
+/** What "requireDeviceInfo" tells of a power bank; some leave their panel size out. */
+export type QuorDeviceInfo = { sn: string; appId: number; width?: number; height?: number };
 
 export type QuorDeviceStatus = { bluetoothEnabled: boolean; locationEnabled: boolean };
 

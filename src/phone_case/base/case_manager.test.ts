@@ -7,6 +7,7 @@ import { AddDeviceSuccessEvent, DeviceUpdateEvent, eventBus } from '../../event/
 import { patchPlatform, platform } from '../../platform';
 import { FakeClock } from '../../platform/clock/fake';
 import { installSimulatedDevices, type SimulatedDevices } from '../../platform/native/simulated_devices';
+import { settle as settleOn } from '../../platform/native/testing';
 import { Device } from '../home/bean';
 import { CaseManager, DEVICE_INFO_KEY, DeviceValueError } from './case_manager';
 import { PcVariables } from './pc_variables';
@@ -48,7 +49,11 @@ beforeEach(async () => {
       { serial: 'K7M2Q9X4', width: 296, height: 152, model: 'R5L' },
       { serial: 'C0FFEE000009', width: 240, height: 416, model: 'R6T' },
     ],
-    powerBanks: [{ sn: '862001234567890' }, { sn: 'odd', mac: 'AA:BB:CC:00:00:01', width: 0 }],
+    powerBanks: [
+      { sn: '862001234567890' },
+      { sn: 'odd', mac: 'AA:BB:CC:00:00:01', width: 0 },
+      { sn: '862001234567893', reportsSize: false },
+    ],
   });
   CaseManager.reset();
   cm = CaseManager.instance;
@@ -381,6 +386,22 @@ describe('plugin questions, answered by the virtual devices', () => {
       width: 550,
       height: 815,
     });
+  });
+
+  it('a power bank that leaves its panel size out takes 400 x 400 and is added', async () => {
+    const clock = new FakeClock();
+    const real = platform.clock;
+    patchPlatform({ clock });
+    let info: Record<string, unknown>;
+    try {
+      const mac = sim.powerBank('862001234567893')!.mac.replace(/:/g, '');
+      info = await settleOn(clock, cm.requireQuorDeviceInfo(mac));
+    } finally {
+      patchPlatform({ clock: real });
+    }
+    expect(info).toEqual({ sn: '862001234567893', deviceDescription: '', width: 400, height: 400 });
+    expect(await cm.addDevice(String(info.sn), '澜朵AI充电宝', '高清四色墨水屏', '澜朵AI充电宝')).toBe(0);
+    expect(cm.devices.map((d) => d.deviceSn)).toContain('862001234567893');
   });
 
   it('no such power bank in range, or one whose reply cannot be read, gives an empty map', async () => {

@@ -78,6 +78,8 @@ export type PowerBankInit = {
   appId?: number;
   palette?: PanelPaletteName;
   inRange?: boolean;
+  /** False: its device information leaves the panel size out, as some firmware does. */
+  reportsSize?: boolean;
 };
 
 /** One virtual power bank with an e-paper panel. */
@@ -92,6 +94,7 @@ export class VirtualPowerBank {
   readonly appId: number;
   readonly palette: PanelPaletteName;
   inRange: boolean;
+  readonly reportsSize: boolean;
   /** What the panel shows now; null until the first send. */
   panel: RgbaImage | null = null;
   sendCount = 0;
@@ -111,6 +114,7 @@ export class VirtualPowerBank {
     this.appId = init.appId ?? 1;
     this.palette = init.palette ?? 'blackWhiteRedYellow';
     this.inRange = init.inRange ?? true;
+    this.reportsSize = init.reportsSize ?? true;
   }
 
   matches(mac: string): boolean {
@@ -245,6 +249,7 @@ export class VirtualBluetooth {
     await platform.clock.sleep(this.ms(powerBankTimings.deviceInfoMs));
     const bank = this.powerBanks.find((b) => b.inRange && b.matches(mac));
     if (!bank) return null;
+    if (!bank.reportsSize) return { sn: bank.sn, appId: bank.appId };
     return { sn: bank.sn, appId: bank.appId, width: bank.width, height: bank.height };
   }
 
