@@ -194,6 +194,25 @@ describe('copying from a sheet', () => {
     expect(ToastManager.texts).toEqual(['复制成功']);
     await gone('share-sheet');
   });
+
+  it.each([
+    ['zh', '复制失败'],
+    ['en', 'Copy failed'],
+  ] as const)('says in %s that nothing was copied when the clipboard refuses', async (language, text) => {
+    app.unmount();
+    app = mountApp({ language });
+    await expect.element(page.getByTestId('first-page')).toBeInTheDocument();
+    const spy = vi
+      .spyOn(navigator.clipboard, 'writeText')
+      .mockRejectedValue(new DOMException('Document is not focused.', 'NotAllowedError'));
+    const context = appGlobalKey.currentContext!;
+    void showModalBottomSheet(context, () => <div data-testid="share-sheet" />);
+    await expect.element(page.getByTestId('share-sheet')).toBeInTheDocument();
+    await copyToClipboard(context, 'SN-0042');
+    spy.mockRestore();
+    expect(ToastManager.texts).toEqual([text]);
+    await gone('share-sheet');
+  });
 });
 
 describe('the standard button', () => {

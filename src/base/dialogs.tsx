@@ -404,14 +404,19 @@ export async function showTextFieldDialog(
   return typeof answer === 'string' ? answer : undefined;
 }
 
-/** Puts the text on the clipboard, says so, and closes the sheet or dialog it was called from. */
+/**
+ * Puts the text on the clipboard, says whether that worked, and closes the sheet or dialog it was
+ * called from.
+ */
 export async function copyToClipboard(context: AppContext, text: string): Promise<void> {
+  let copied = true;
   try {
     await platform.clipboard.writeText(text);
   } catch {
-    // A refused clipboard (no permission, no focus) is not reported by the app.
+    // Refused (no permission, no focus, no clipboard): the user must not think the text is there.
+    copied = false;
   }
   const l10n = appGlobalKey.currentContext?.l10n ?? context.l10n;
-  showToast(l10n.t('copySuccess'));
+  showToast(l10n.t(copied ? 'copySuccess' : 'copyFailed'));
   context.navigator.pop();
 }

@@ -11,6 +11,7 @@ export const accountTexts = defineTexts(
     alwaysUseDefaultName: '不再提醒，以后都使用默认名称',
     defaultCreationName: '我的创作',
     copySuccess: '复制成功',
+    copyFailed: '复制失败',
     // Web page
     webLinkRefused: '无法打开该链接',
     webClose: '关闭',
@@ -74,6 +75,7 @@ export const accountTexts = defineTexts(
     alwaysUseDefaultName: 'Always use default name',
     defaultCreationName: 'My Works',
     copySuccess: 'Copy successful',
+    copyFailed: 'Copy failed',
     webLinkRefused: 'This link cannot be opened',
     webClose: 'Close',
     webBack: 'Back',
