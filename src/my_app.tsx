@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { appGlobalKey } from './base/app_context';
 import { designScale } from './base/design_scale';
 import { rootNavigator } from './base/navigation/root';
@@ -19,6 +19,9 @@ function ensureRootRoute(): void {
   rootRouteMade = true;
   rootNavigator.push(new AppRoute({ name: '/', builder: () => <SplashPage globalKey={appGlobalKey} /> }));
 }
+
+const subscribeLocales = (onChange: () => void) => platform.device.onLocalesChanged(onChange);
+const currentLanguage = () => resolveLanguage(platform.device.preferredLocales());
 
 /** The app root: keeps the design scale, picks the language and hosts the navigator. */
 export function MyApp() {
@@ -50,7 +53,8 @@ export function MyApp() {
     return () => ro.disconnect();
   }, []);
 
-  const language = resolveLanguage(platform.device.preferredLocales());
+  // The phone's language may be switched while the app runs; the pages follow at their next build.
+  const language = useSyncExternalStore(subscribeLocales, currentLanguage);
   const l10n = useMemo(() => localizationsFor(language), [language]);
   useEffect(() => {
     document.title = l10n.t('appTitle');

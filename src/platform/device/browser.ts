@@ -25,5 +25,9 @@ export function browserDeviceService() {
       }
     },
     preferredLocales: () => [...(navigator.languages ?? [navigator.language])],
+    onLocalesChanged(listener: () => void) {
+      window.addEventListener('languagechange', listener);
+      return () => window.removeEventListener('languagechange', listener);
+    },
   } satisfies DeviceService;
 }

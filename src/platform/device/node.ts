@@ -21,11 +21,21 @@ export function nodeDeviceService(
       ...options.phone,
     },
   };
+  const listeners = new Set<() => void>();
   const service = {
     state,
     packageInfo: async () => ({ ...state.pkg }),
     phoneInfo: async () => ({ ...state.phone }),
     preferredLocales: () => [...state.locales],
+    onLocalesChanged(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    /** The phone's language is switched in its settings. */
+    changeLocales(locales: string[]) {
+      state.locales = [...locales];
+      for (const listener of [...listeners]) listener();
+    },
   };
   return service satisfies DeviceService & { state: unknown };
 }

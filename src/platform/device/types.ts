@@ -7,4 +7,6 @@ export interface DeviceService {
   phoneInfo(): Promise<PhoneInfo>;
   /** The phone's preferred locales, most preferred first, as BCP 47 tags ("zh-Hant-TW", "en-GB"). */
   preferredLocales(): string[];
+  /** Calls `listener` whenever the phone's preferred locales change; the answer stops the calls. */
+  onLocalesChanged(listener: () => void): () => void;
 }
