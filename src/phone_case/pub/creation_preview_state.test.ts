@@ -584,6 +584,30 @@ describe('sending to a power bank', () => {
     state.dispose();
   });
 
+  it('gives Sync back at once on Cancel, while the plugin is still winding the send down', async () => {
+    const { state } = await bankPreview('1006');
+    const casts = si.state.castRecords.length;
+    state.sync();
+    await until(() => BleTransferManager.openedState !== null);
+    bleSheetShown();
+    const model = BleTransferManager.openedState!;
+    await until(() => model.status.name === 'transferring');
+    expect(state.canSync).toBe(false);
+
+    BleTransferManager.pressButton(model);
+    // No time passes on the clock: the plugin has not answered yet.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(devices.bluetooth.status).toBe('sending');
+    expect(BleTransferManager.isShowing).toBe(false);
+    expect(state.canSync).toBe(true);
+
+    // The send ends later with the plugin's answer; Sync stays usable.
+    await until(() => si.state.castRecords.length > casts);
+    expect(castsFrom(casts)).toEqual([expect.objectContaining({ errStatus: true })]);
+    expect(state.canSync).toBe(true);
+    state.dispose();
+  });
+
   it('sends nothing while Bluetooth is off', async () => {
     const { state } = await bankPreview('1006');
     devices.setBluetooth(false);

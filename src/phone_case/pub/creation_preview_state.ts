@@ -119,7 +119,7 @@ export class CreationPreviewState extends ChangeNotifier {
   isSave: boolean;
   /** The work the records name; a successful "Save Again" replaces it with the new work. */
   workId: string;
-  /** False from `SendImageStartEvent` until `SendImageEndEvent`. */
+  /** False from `SendImageStartEvent` (or the Bluetooth send that fires it) until `SendImageEndEvent`. */
   syncEnabled = true;
   retired = false;
   saveBarShown = false;
@@ -151,6 +151,7 @@ export class CreationPreviewState extends ChangeNotifier {
   /** Grows with every adjustment; results computed before the last one are stale. */
   private adjustmentSeq = 0;
   private effectRunning = 0;
+  /** The Bluetooth checks before a send are under way. */
   private bleSending = false;
   private saving = false;
 
@@ -564,12 +565,15 @@ export class CreationPreviewState extends ChangeNotifier {
     this.notify();
     try {
       if (!(await BluetoothChecker.checkAll(this.host.context))) return;
+      // From here the send events rule Sync: a Cancel gives it back at once, while the plugin
+      // may take a while to answer. Off already now, as the start event arrives a moment later.
+      this.syncEnabled = false;
       eventBus.fire(new SendImageStartEvent());
-      await this.send();
     } finally {
       this.bleSending = false;
       this.notify();
     }
+    await this.send();
   }
 
   private async send(): Promise<void> {
