@@ -209,6 +209,9 @@ export class HttpClient {
         h.set('authorization', await this.session.acquireToken());
       }
       if (this.mode === 'node' && this.cookie !== null) h.set('Cookie', this.cookie);
+      // A page's browser keeps and sends an API host on another origin's cookie only when asked;
+      // other hosts are not asked, as their replies allow no credentials.
+      if (this.mode === 'browser') config.withCredentials = true;
     }
     if (config.signal) watchdogs.get(config.signal as AbortSignal)?.start();
     return config;
