@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachAppContext } from '../../../test/app_context';
+import { zeroBomb } from '../../phone_case/base/zip_test_support';
 import { installPlatform, platform } from '../../platform';
 import { nodePlatform } from '../../platform/node';
 import { overrideSettings, settings } from '../../settings';
@@ -55,8 +56,17 @@ describe('unpacking the agreement documents', () => {
     const html = await platform.fs.readText(`${Configs.agreementDir}/copyright/copyright.html`);
     expect(html).toContain('版权声明');
     expect(html).toContain('Copyright Notice');
+    // The archives' temporary copies go once unpacked.
     const copies = (await platform.fs.list(Configs.localCacheDir)).map((e) => e.name);
-    expect(copies.filter((n) => /^\d+_(agreement|privacy|copyright)\.zip$/.test(n))).toHaveLength(3);
+    expect(copies.filter((n) => n.endsWith('.zip'))).toEqual([]);
+  });
+
+  it('refuses whole a small archive that would unpack past its limit, and keeps no copy', async () => {
+    AgreementManager.readAsset = async () => zeroBomb(9, 1024 * 1024);
+    await expect(AgreementManager.unpack(3)).rejects.toThrow(/bytes unpacked/);
+    await settle();
+    expect(await tree(Configs.agreementDir)).toEqual([]);
+    expect((await platform.fs.list(Configs.localCacheDir)).map((e) => e.name)).toEqual([]);
   });
 
   it('refuses entries that would land outside the folder and writes the rest', async () => {

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { TextKey } from '../../l10n/app_localizations';
-import { extractZip } from '../../phone_case/base/zip_extractor';
+import { extractZip, type ZipLimits } from '../../phone_case/base/zip_extractor';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { appGlobalKey } from '../app_context';
@@ -47,6 +47,9 @@ export const AGREEMENT_DOCS: Readonly<Record<AgreementType, AgreementDoc>> = {
   },
 };
 
+/** A document is a few pages of HTML; far more than that is no document. */
+export const AGREEMENT_ZIP_LIMITS: ZipLimits = { maxBytes: 8 * 1024 * 1024, maxEntries: 500 };
+
 /** The documents the app carries: unpacking them from the app's assets and opening their web pages. */
 export class AgreementManager {
   /** Where the bundled archives are read from (a test may hand in other archives). */
@@ -76,7 +79,8 @@ export class AgreementManager {
   /**
    * Unpacks one document anew: a copy of the archive in the temporary folder, the target folder
    * emptied (the agreements folder itself for types 1 and 2), the archive extracted, then the
-   * version file written without waiting. Entries that would land outside the target are refused.
+   * version file written without waiting. Entries that would land outside the target are refused;
+   * an archive over `AGREEMENT_ZIP_LIMITS` is refused whole. The copy goes once unpacked.
    */
   static async unpack(type: AgreementType): Promise<void> {
     const root = Configs.agreementDir;
@@ -85,16 +89,23 @@ export class AgreementManager {
     const doc = AGREEMENT_DOCS[type];
     const bytes = await AgreementManager.readAsset(doc.asset);
     const archiveName = doc.asset.slice(doc.asset.lastIndexOf('/') + 1);
-    await platform.fs.writeBytes(`${Configs.localCacheDir}/${platform.clock.now()}_${archiveName}`, bytes);
-    const target = doc.folder ? `${root}/${doc.folder}` : root;
-    if (await platform.fs.exists(target)) {
-      for (const entry of await platform.fs.list(target)) {
-        await platform.fs.delete(entry.path, { recursive: true });
+    const copy = `${Configs.localCacheDir}/${platform.clock.now()}_${archiveName}`;
+    let result: Awaited<ReturnType<typeof extractZip>>;
+    try {
+      await platform.fs.writeBytes(copy, bytes);
+      const target = doc.folder ? `${root}/${doc.folder}` : root;
+      if (await platform.fs.exists(target)) {
+        for (const entry of await platform.fs.list(target)) {
+          await platform.fs.delete(entry.path, { recursive: true });
+        }
+      } else {
+        await platform.fs.mkdir(target, { recursive: true });
       }
-    } else {
-      await platform.fs.mkdir(target, { recursive: true });
+      result = await extractZip(bytes, target, AGREEMENT_ZIP_LIMITS);
+    } finally {
+      // Every start unpacks anew: copies left behind would pile up in the temporary folder.
+      await platform.fs.delete(copy).catch(() => {});
     }
-    const result = await extractZip(bytes, target);
     if (result.refused.length > 0) {
       debugLog(`AgreementManager: refused entries outside the folder: ${result.refused.join(', ')}`);
     }

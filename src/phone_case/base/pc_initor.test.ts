@@ -5,10 +5,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, platform } from '../../platform';
 import { nodePlatform } from '../../platform/node';
 import { PcConfigs } from './pc_configs';
-import { PcInitor, PREF_STICKERS_UNZIPPED, STICKER_PACK_ASSET } from './pc_initor';
+import { PcInitor, PREF_STICKERS_UNZIPPED, STICKER_PACK_ASSET, STICKER_ZIP_LIMITS } from './pc_initor';
 import { PcVariables, PhoneCase, PhoneCaseKeys, PhoneCaseProduct } from './pc_variables';
 import { Preference } from './preference';
 import { extractZip, safeEntryPath } from './zip_extractor';
+import { zeroBomb } from './zip_test_support';
 
 const enc = new TextEncoder();
 
@@ -162,6 +163,21 @@ describe('PcInitor.init', () => {
     expect([...first.slice(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
   });
 
+  it('a small pack that would unpack past its limit writes nothing, keeps no copy and is tried again', async () => {
+    // About 70 KiB that unpack to 70 MiB.
+    assetBytes = zeroBomb(70, 1024 * 1024);
+    expect(assetBytes.length).toBeLessThan(100 * 1024);
+    await PcInitor.init();
+    expect(await listTree(PcConfigs.creationEditStickersDir)).toEqual([]);
+    expect(await Preference.getBool(PREF_STICKERS_UNZIPPED)).toBeNull();
+    expect(await platform.fs.list(await platform.fs.temporaryDir())).toEqual([]);
+
+    assetBytes = pack({ 'a/1.png': '1' });
+    await PcInitor.init();
+    expect(await listTree(PcConfigs.creationEditStickersDir)).toEqual(['a/1.png']);
+    expect(await platform.fs.list(await platform.fs.temporaryDir())).toEqual([]);
+  });
+
   it('refuses archive entries that would land outside the stickers folder', async () => {
     assetBytes = pack({ 'ok/1.png': '1', '../escape.png': 'x', 'a/../../up.png': 'y', '/abs.png': 'z' });
     await PcInitor.init();
@@ -190,7 +206,7 @@ describe('zip entry names', () => {
 
   it('extractZip reports the refused entries and writes the others', async () => {
     const dir = `${await platform.fs.documentsDir()}/t`;
-    const result = await extractZip(pack({ 'x.png': 'x', '../y.png': 'y' }), dir);
+    const result = await extractZip(pack({ 'x.png': 'x', '../y.png': 'y' }), dir, STICKER_ZIP_LIMITS);
     expect(result).toEqual({ written: ['x.png'], refused: ['../y.png'] });
   });
 });

@@ -3,9 +3,11 @@ import { readAppAsset } from '../storage/app_assets';
 import { deviceLog } from './device_log';
 import { PcConfigs } from './pc_configs';
 import { PcVariables } from './pc_variables';
-import { extractZip } from './zip_extractor';
+import { extractZip, type ZipLimits } from './zip_extractor';
 
 export const STICKER_PACK_ASSET = 'assets/resources/creation_editor_stickers.zip';
+/** The bundled pack is well under 1 MiB of small pictures; room for it to grow many times. */
+export const STICKER_ZIP_LIMITS: ZipLimits = { maxBytes: 64 * 1024 * 1024, maxEntries: 2000 };
 export const PREF_STICKERS_UNZIPPED = 'phone_case_creation_editor_stickers_unzip_1';
 
 /**
@@ -35,8 +37,9 @@ export class PcInitor {
   }
 
   /**
-   * Unpacks the editor's sticker pack once per install. A failure is logged and leaves the
-   * preference unset, so the next start tries again from an empty folder.
+   * Unpacks the editor's sticker pack once per install. A failure (also a pack over
+   * `STICKER_ZIP_LIMITS`) is logged and leaves the preference unset, so the next start tries
+   * again from an empty folder. The temporary copy of the pack goes either way.
    */
   static async unpackStickers(): Promise<void> {
     try {
@@ -51,8 +54,13 @@ export class PcInitor {
       }
       const bytes = await PcInitor.hooks.readAsset(STICKER_PACK_ASSET);
       const copy = `${await platform.fs.temporaryDir()}/${platform.clock.now()}_creation_editor_stickers.zip`;
-      await platform.fs.writeBytes(copy, bytes);
-      const result = await extractZip(await platform.fs.readBytes(copy), dir);
+      let result: Awaited<ReturnType<typeof extractZip>>;
+      try {
+        await platform.fs.writeBytes(copy, bytes);
+        result = await extractZip(await platform.fs.readBytes(copy), dir, STICKER_ZIP_LIMITS);
+      } finally {
+        await platform.fs.delete(copy).catch(() => {});
+      }
       if (result.refused.length > 0) {
         deviceLog(`PcInitor: refused sticker entries outside the folder: ${result.refused.join(', ')}`);
       }
