@@ -24,6 +24,43 @@ describe('files in the origin-private file system', () => {
     await fs.delete(`${dir}/missing`);
   });
 
+  it('writes a file piece by piece, replacing an earlier one; an aborted one leaves nothing', async () => {
+    const path = `${await fs.temporaryDir()}/w_${Date.now()}/piece.bin`;
+    await fs.writeText(path, 'an older, longer content');
+    const w = await fs.openWrite(path);
+    await w.write(new Uint8Array([1, 2, 3]));
+    await w.write(new Uint8Array([4]));
+    await w.close();
+    expect(await fs.readBytes(path)).toEqual(new Uint8Array([1, 2, 3, 4]));
+    await fs.rename(path, `${path}.moved`);
+    expect(await fs.readBytes(`${path}.moved`)).toEqual(new Uint8Array([1, 2, 3, 4]));
+
+    const dropped = await fs.openWrite(path);
+    await dropped.write(new Uint8Array([9]));
+    await dropped.abort();
+    expect(await fs.exists(path)).toBe(false);
+  });
+
+  it.each(['..', '.'])(
+    'an id %s joined into a path reaches neither the folder above nor the folder itself',
+    async (id) => {
+      const docs = await fs.documentsDir();
+      const folder = `${docs}/dots_${Date.now()}`;
+      await fs.writeText(`${folder}/keep.txt`, 'keep');
+      const path = `${folder}/sub/${id}`;
+      await fs.mkdir(`${folder}/sub`, { recursive: true });
+      expect(await fs.exists(path)).toBe(false);
+      expect(await fs.stat(path)).toBeNull();
+      await expect(fs.list(path)).rejects.toThrow(/step/);
+      await expect(fs.delete(path, { recursive: true })).rejects.toThrow(/step/);
+      await expect(fs.readText(`${path}/keep.txt`)).rejects.toThrow(/step/);
+      await expect(fs.writeText(`${path}/x.txt`, 'x')).rejects.toThrow(/step/);
+      expect(await fs.readText(`${folder}/keep.txt`)).toBe('keep');
+      expect((await fs.list(folder)).map((e) => e.name).sort()).toEqual(['keep.txt', 'sub']);
+      await fs.delete(folder, { recursive: true });
+    },
+  );
+
   it('refuses to read what is not there', async () => {
     await expect(fs.readBytes('/documents/nothing/here.bin')).rejects.toThrow();
     expect(await fs.stat('/documents/nothing/here.bin')).toBeNull();

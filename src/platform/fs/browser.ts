@@ -1,4 +1,11 @@
-import type { DirEntry, FileStat, FileSystem } from './types';
+import {
+  type DirEntry,
+  type FileStat,
+  type FileSystem,
+  type FileWriter,
+  hasDotStep,
+  refuseDotSteps,
+} from './types';
 
 // The browser build keeps the app's folders in the origin-private file system (OPFS).
 // Paths look like the phone's: "/documents/…" and "/tmp/…".
@@ -6,7 +13,9 @@ const DOCUMENTS = '/documents';
 const TEMPORARY = '/tmp';
 
 function segments(path: string): string[] {
-  return path.split('/').filter((s) => s !== '' && s !== '.');
+  return refuseDotSteps(path)
+    .split('/')
+    .filter((s) => s !== '');
 }
 
 async function rootHandle(): Promise<FileSystemDirectoryHandle> {
@@ -65,6 +74,53 @@ async function writeBytes(path: string, data: Uint8Array): Promise<void> {
   await writable.close();
 }
 
+async function openWrite(path: string): Promise<FileWriter> {
+  const handle = await fileHandle(path, true);
+  // The writable fills a hidden copy that replaces the file only on close, so an aborted
+  // download never leaves half a file behind.
+  const writable = await handle.createWritable();
+  let open = true;
+  return {
+    async write(chunk) {
+      if (!open) throw new Error(`The file is closed: ${path}`);
+      await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      await writable.close();
+    },
+    async abort() {
+      if (open) {
+        open = false;
+        await writable.abort().catch(() => {});
+      }
+      await removeFile(path);
+    },
+  };
+}
+
+async function removeFile(path: string): Promise<void> {
+  const parts = segments(path);
+  const parent = await dirHandle(parts.slice(0, -1), false);
+  if (!parent) return;
+  try {
+    await parent.removeEntry(parts[parts.length - 1]);
+  } catch (e) {
+    if ((e as Error).name !== 'NotFoundError') throw e;
+  }
+}
+
+/** Copies a file piece by piece, so a large file is never read into memory whole. */
+async function copyFile(from: string, to: string): Promise<void> {
+  const found = await find(from);
+  if (found?.kind !== 'file') throw notFound(from);
+  const source = await found.handle.getFile();
+  const target = await (await fileHandle(to, true)).createWritable();
+  // pipeTo closes the target when the source ends, and aborts it when reading fails.
+  await source.stream().pipeTo(target);
+}
+
 async function readBytes(path: string): Promise<Uint8Array> {
   const found = await find(path);
   if (found?.kind !== 'file') throw notFound(path);
@@ -82,8 +138,9 @@ export function browserFileSystem() {
       return TEMPORARY;
     },
     externalStorageDir: async () => null,
-    exists: async (path) => (await find(path)) !== null,
+    exists: async (path) => !hasDotStep(path) && (await find(path)) !== null,
     async stat(path): Promise<FileStat | null> {
+      if (hasDotStep(path)) return null;
       const found = await find(path);
       if (!found) return null;
       if (found.kind === 'dir') return { isDirectory: true, size: 0, modifiedMs: 0 };
@@ -94,6 +151,7 @@ export function browserFileSystem() {
     readText: async (path) => new TextDecoder().decode(await readBytes(path)),
     writeBytes,
     writeText: (path, text) => writeBytes(path, new TextEncoder().encode(text)),
+    openWrite,
     async mkdir(path, opts) {
       const parts = segments(path);
       if (!opts?.recursive) {
@@ -130,14 +188,11 @@ export function browserFileSystem() {
       }
     },
     async rename(from, to) {
-      const data = await readBytes(from);
-      await writeBytes(to, data);
+      await copyFile(from, to);
       const parts = segments(from);
       const parent = await dirHandle(parts.slice(0, -1), false);
       await parent?.removeEntry(parts[parts.length - 1]);
     },
-    async copy(from, to) {
-      await writeBytes(to, await readBytes(from));
-    },
+    copy: copyFile,
   } satisfies FileSystem;
 }

@@ -4,8 +4,22 @@ export type FileStat = { isDirectory: boolean; size: number; modifiedMs: number 
 export type DirEntry = { name: string; path: string; isDirectory: boolean };
 
 /**
+ * A file written piece by piece, so a large body never has to sit in memory whole. Each piece is
+ * appended in order; `close` finishes the file, `abort` drops it.
+ */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Stops writing and deletes the file; no error when it is already gone. */
+  abort(): Promise<void>;
+}
+
+/**
  * The app's files. Paths are plain texts with "/" separators under the folders this service
- * names; callers build them by joining texts, as the app has always done.
+ * names; callers build them by joining texts, as the app has always done. A path with a "." or
+ * ".." step is refused (it names nothing, and cannot be written, listed or deleted): such a step
+ * only ever comes from a name or id that was joined in unchecked, and resolving it would reach the
+ * folder itself or the one above.
  */
 export interface FileSystem {
   /** The app's documents folder (kept for good). */
@@ -22,6 +36,8 @@ export interface FileSystem {
   /** Writes the whole file, making missing parent folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /** Starts a new file (replacing what is there), making missing parent folders. */
+  openWrite(path: string): Promise<FileWriter>;
   /** Makes a folder; with recursive, missing parents too and no error when it exists. */
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** The entries of a folder, in the order the platform gives them. */
@@ -43,4 +59,15 @@ export function joinPath(...parts: string[]): string {
 export function parentPath(path: string): string {
   const i = path.lastIndexOf('/');
   return i <= 0 ? '/' : path.slice(0, i);
+}
+
+/** Whether a path has a "." or ".." step. */
+export function hasDotStep(path: string): boolean {
+  return path.split('/').some((s) => s === '.' || s === '..');
+}
+
+/** Throws for a path with a "." or ".." step; see `FileSystem`. */
+export function refuseDotSteps(path: string): string {
+  if (hasDotStep(path)) throw new Error(`A path with a "." or ".." step: ${JSON.stringify(path)}`);
+  return path;
 }
