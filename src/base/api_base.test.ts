@@ -203,6 +203,22 @@ describe('downloads', () => {
     expect(await platform.fs.readText(target)).toBe('old');
   });
 
+  it('a body over its limit is refused, leaving nothing and an earlier file as it was', async () => {
+    const { url, data } = await uploaded(64 * 1024);
+    const target = `${dir}/big.bin`;
+    const r = await ApiBase.download(url, target, undefined, { maxBytes: 16 * 1024 });
+    expect([r.code, r.msg]).toEqual([-1, '下载失败']);
+    expect(await platform.fs.exists(target)).toBe(false);
+    expect(await leftovers('big.bin')).toEqual([]);
+
+    await platform.fs.writeText(target, 'old');
+    expect((await ApiBase.download(url, target, undefined, { maxBytes: data.length - 1 })).code).toBe(-1);
+    expect(await platform.fs.readText(target)).toBe('old');
+    expect(await leftovers('big.bin')).toEqual([]);
+    expect((await ApiBase.download(url, target, undefined, { maxBytes: data.length })).code).toBe(0);
+    expect(await platform.fs.readBytes(target)).toEqual(data);
+  });
+
   it('a status other than 200 fails and writes nothing', async () => {
     const target = `${dir}/missing.bin`;
     const r = await ApiBase.download(`${si.ossUrl}/tolq/no-such-object.bin`, target);

@@ -4,6 +4,7 @@ import { OSS_FOLDER_DEFAULT, OSS_FOLDER_WORKS, OSSClient } from '../utils/oss_cl
 import { user } from './account/user';
 import { errorLog } from './error_log';
 import { GlobalVariables } from './global_variables';
+import { DOWNLOAD_LIMITS, declaredLength, saveBody } from './http/body_file';
 import { callEndpoint, describeFailure } from './http/endpoint';
 import { errorMsgFromCode } from './http/error_codes';
 import { debugLog, serverL10n } from './http/server_l10n';
@@ -218,22 +219,33 @@ export class ApiBase {
   }
 
   /**
-   * Downloads an address into a file. The body goes to a temporary name beside the target and is
-   * moved into place only after a complete 200 reply, so a failed download leaves the target as it was.
+   * Downloads an address into a file. The body goes to a temporary name beside the target as it
+   * arrives and is moved into place only after a complete 200 reply, so a failed download leaves
+   * the target as it was. A body over `maxBytes` (by default the limit of a picture) is refused.
    */
   static async download(
     url: string,
     savePath: string,
     onReceiveProgress?: (received: number, total: number) => void,
+    options: { maxBytes?: number } = {},
   ): Promise<Result<never>> {
     const failed = () => Result.failure<never>(serverL10n().t('serverDownloadFailed'));
     const temp = `${savePath}.part-${platform.clock.now()}`;
+    const maxBytes = options.maxBytes ?? DOWNLOAD_LIMITS.picture;
     try {
-      const reply = await GlobalVariables.dio.download(url, { onReceiveProgress });
-      if (reply.status !== 200) return failed();
-      await platform.fs.writeBytes(temp, reply.data);
-      await platform.fs.rename(temp, savePath);
-      return Result.success;
+      const saved = await GlobalVariables.dio.downloadStream(
+        url,
+        async (reply) => {
+          if (reply.status !== 200) return false;
+          await saveBody(reply.data, temp, savePath, {
+            maxBytes,
+            declaredLength: declaredLength(reply.headers),
+          });
+          return true;
+        },
+        { onReceiveProgress },
+      );
+      return saved ? Result.success : failed();
     } catch (error) {
       debugLog(`download failed: ${describeFailure(error)}`);
       await platform.fs.delete(temp).catch(() => {});

@@ -5,6 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { platform } from '../../platform';
+import { type BodyChunks, bodyChunks } from './body_file';
 import { nodeTransport } from './node_transport';
 import { appendQuery, type QueryMap, resolveUrl, sameOrigin } from './url';
 import { RequestWatchdog, type WatchdogMode } from './watchdog';
@@ -141,20 +142,48 @@ export class HttpClient {
     return { ...reply, data };
   }
 
-  private async send<T>(
+  /**
+   * GETs an address and hands the reply, its body as pieces read as they arrive, to `consume`,
+   * whose answer this gives. The request's time-outs keep watching while `consume` reads; what it
+   * leaves unread is dropped once it is done.
+   */
+  async downloadStream<R>(
+    url: string,
+    consume: (reply: HttpReply<BodyChunks>) => Promise<R>,
+    options: { onReceiveProgress?: (received: number, total: number) => void } = {},
+  ): Promise<R> {
+    return this.send<unknown, R>(
+      'GET',
+      this.resolve(url),
+      { responseType: 'stream', onReceiveProgress: options.onReceiveProgress },
+      async (reply) => {
+        const body = bodyChunks(reply.data);
+        try {
+          return await consume({ ...reply, data: body.chunks });
+        } finally {
+          body.close();
+        }
+      },
+    );
+  }
+
+  /** Sends a request; with `consume`, the reply goes there while the time-outs still watch. */
+  private async send<T, R = HttpReply<T>>(
     method: HttpMethod,
     url: string,
     o: {
       data?: unknown;
       headers?: Readonly<Record<string, string>>;
-      responseType: 'text' | 'arraybuffer';
+      responseType: 'text' | 'arraybuffer' | 'stream';
       onSendProgress?: (sent: number, total: number) => void;
       onReceiveProgress?: (received: number, total: number) => void;
     },
-  ): Promise<HttpReply<T>> {
+    consume?: (reply: HttpReply<T>) => Promise<R>,
+  ): Promise<R> {
     const watchdog = new RequestWatchdog(this.mode);
     watchdogs.set(watchdog.signal, watchdog);
     const transport = this.mode === 'node' ? nodeTransport(watchdog) : undefined;
+    let answer: HttpReply<T>;
     try {
       const reply = await this.axios.request<T>({
         method,
@@ -162,6 +191,8 @@ export class HttpClient {
         data: o.data,
         headers: o.headers ? { ...o.headers } : undefined,
         responseType: o.responseType,
+        // A page reads a body as it arrives only through fetch.
+        ...(o.responseType === 'stream' && this.mode === 'browser' ? { adapter: 'fetch' as const } : {}),
         // The body is read by the caller (the reply envelope is the app's own business).
         transformResponse: [(d: unknown) => d],
         signal: watchdog.signal,
@@ -180,16 +211,24 @@ export class HttpClient {
           o.onReceiveProgress?.(e.loaded, e.total ?? -1);
         },
       });
-      return {
+      answer = {
         status: reply.status,
         headers: { ...(reply.headers as Record<string, unknown>) },
         data: reply.data,
       };
     } catch (error) {
+      watchdog.stop();
       if (watchdog.expired === 'connect') throw new HttpTransportError('connect-timeout', 'connect time-out');
       if (watchdog.expired === 'receive') throw new HttpTransportError('receive-timeout', 'receive time-out');
       const code = (error as { code?: unknown })?.code;
       throw new HttpTransportError('network', typeof code === 'string' ? code : 'request failed');
+    }
+    try {
+      return consume ? await consume(answer) : (answer as R);
+    } catch (error) {
+      // A body cut off by the receive time-out says so; anything else is the reader's own failure.
+      if (watchdog.expired === 'receive') throw new HttpTransportError('receive-timeout', 'receive time-out');
+      throw error;
     } finally {
       watchdog.stop();
     }

@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { bodyChunks, DOWNLOAD_LIMITS, declaredLength, saveBody } from '../../base/http/body_file';
 import { platform } from '../../platform';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
@@ -31,7 +32,8 @@ export function packageFileName(url: string): string {
 
 /**
  * Downloads the package on a client of its own (no base address, no app headers, 300 s
- * time-outs) to a temporary name, and moves it into place only when the download is whole.
+ * time-outs) to a temporary name as it arrives, and moves it into place only when the download
+ * is whole. A package over `DOWNLOAD_LIMITS.package` is refused.
  * `onProgress` gets the percentage whenever the total size is known.
  */
 export async function downloadPackage(
@@ -40,26 +42,25 @@ export async function downloadPackage(
   onProgress: (percent: number) => void,
 ): Promise<void> {
   if (!isAllowedPackageUrl(url)) throw new Error('refused package address');
-  const client = axios.create({ timeout: 300_000 });
-  const reply = await client.get<ArrayBuffer>(url, {
-    responseType: 'arraybuffer',
-    // The reply is a file: any status but 2xx is a failure.
-    validateStatus: (s) => s >= 200 && s < 300,
+  // A page reads a body as it arrives only through fetch.
+  const client = axios.create({ timeout: 300_000, adapter: platform.name === 'node' ? 'http' : 'fetch' });
+  const reply = await client.get<unknown>(url, {
+    responseType: 'stream',
+    validateStatus: () => true,
     onDownloadProgress: (e) => {
       if (e.total && e.total > 0) onProgress(Math.round((e.loaded / e.total) * 100));
     },
   });
-  const bytes = new Uint8Array(reply.data);
-  const declared = Number(reply.headers['content-length']);
-  const encoded = Boolean(reply.headers['content-encoding']);
-  if (!encoded && Number.isFinite(declared) && declared > 0 && declared !== bytes.length) {
-    throw new Error('download cut short');
-  }
-  const partial = `${target}.part`;
+  const body = bodyChunks(reply.data);
   try {
-    await platform.fs.writeBytes(partial, bytes);
-    await platform.fs.rename(partial, target);
+    // The reply is a file: any status but 2xx is a failure.
+    if (reply.status < 200 || reply.status >= 300) throw new Error(`status ${reply.status}`);
+    const headers = { ...(reply.headers as Record<string, unknown>) };
+    await saveBody(body.chunks, `${target}.part`, target, {
+      maxBytes: DOWNLOAD_LIMITS.package,
+      declaredLength: declaredLength(headers),
+    });
   } finally {
-    await platform.fs.delete(partial).catch(() => {});
+    body.close();
   }
 }

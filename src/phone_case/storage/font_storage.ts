@@ -1,4 +1,5 @@
 import { ApiBase } from '../../base/api_base';
+import { DOWNLOAD_LIMITS } from '../../base/http/body_file';
 import { Result } from '../../base/models/result';
 import { platform } from '../../platform';
 import { PcConfigs } from '../base/pc_configs';
@@ -109,7 +110,7 @@ export class FontStorage {
       return Result.failure(appText('fontDownloadFailed'));
     }
     const path = await chooseFontPath(font.fileUrl);
-    const r = await ApiBase.download(font.fileUrl, path, onProgress);
+    const r = await ApiBase.download(font.fileUrl, path, onProgress, { maxBytes: DOWNLOAD_LIMITS.font });
     if (r.fail) return r;
     let saved = false;
     try {
