@@ -160,6 +160,23 @@ describe('uploads', () => {
   });
 });
 
+describe('the avatar reply', () => {
+  it('a profile reply whose token is not one fails the upload and leaves the session as it was', async () => {
+    const before = { token: user.authorization, avatar: user.avatar, headUrl: user.headUrl };
+    si.switches.forceReply(
+      {
+        code: 0,
+        msg: 'success',
+        data: { authorization: 'tok\r\nX-Evil: 1', avatar: 5, headUrl: 'http://h/x.png' },
+      },
+      { path: 'ec-user/updateEcUser' },
+    );
+    const r = await ApiBase.uploadFile(await file('face2.png'), { isWork: false });
+    expect([r.code, r.msg]).toEqual([-1, '上传失败']);
+    expect({ token: user.authorization, avatar: user.avatar, headUrl: user.headUrl }).toEqual(before);
+  });
+});
+
 describe('downloads', () => {
   async function uploaded(size: number): Promise<{ url: string; data: Uint8Array }> {
     const data = bytes(size, 7);

@@ -1,7 +1,7 @@
 import { MineApi } from '../phone_case/mine/api';
 import { platform } from '../platform';
 import { OSS_FOLDER_DEFAULT, OSS_FOLDER_WORKS, OSSClient } from '../utils/oss_client';
-import { user } from './account/user';
+import { isSessionToken, user } from './account/user';
 import { errorLog } from './error_log';
 import { GlobalVariables } from './global_variables';
 import { DOWNLOAD_LIMITS, declaredLength, saveBody } from './http/body_file';
@@ -207,6 +207,8 @@ export class ApiBase {
       if (profile.fail) return Result.failure(profile.msg);
       const data = asObject(profile.data, 'data');
       const authorization = requireString(data, 'authorization');
+      // The reply's token replaces the session's: one that is not a token is a failed upload.
+      if (!isSessionToken(authorization)) throw new TypeError('"authorization" is not a session token');
       const headUrl = requireString(data, 'headUrl');
       // The avatar is the file just recorded; a reply that does not repeat it changes nothing.
       const avatar = readAsText(data, 'avatar') ?? fileId;

@@ -278,6 +278,26 @@ describe('signing in with the code', () => {
     c.dispose();
   });
 
+  it('a sign-in reply whose token is not one is no sign-in: nothing stored, the page stays', async () => {
+    await codeSent('phone', '13900000015');
+    si.switches.forceReply(
+      {
+        code: 0,
+        msg: 'success',
+        data: { userId: 77, phone: '13900000015', authorization: 'tok\r\nX-Evil: 1' },
+      },
+      { path: 'ec-user/phoneCodeLogin' },
+    );
+    const n = stack('/LaunchPage', 'LoginPage', null);
+    const c = new CodeLoginController('phone', '13900000015', () => n);
+    expect(await c.toLogin(TEST_CODE)).toBe(false);
+    expect(ToastManager.texts).toEqual(['操作失败']);
+    expect(user.authorization).toBe('');
+    expect(await platform.prefs.getString('user_token')).toBe('');
+    expect(names(n)).toEqual(['/LaunchPage', 'LoginPage', null]);
+    c.dispose();
+  });
+
   it('stores the session, loads the favourites, announces it, reloads the devices, then closes the pages', async () => {
     await codeSent('phone', '13900000011');
     const order: string[] = [];

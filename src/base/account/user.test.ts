@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { startTestStandIn, TEST_CODE } from '../http/testing';
 import { Api } from './api';
 import { authHooks } from './auth_hooks';
-import { User, user } from './user';
+import { isSessionToken, MAX_TOKEN_LENGTH, readLoginReply, User, user } from './user';
 
 let si: StandIn;
 let logins = 0;
@@ -91,6 +91,25 @@ describe('the once-per-run token refresh', () => {
     expect(logins).toBe(1);
   });
 
+  it.each([
+    ['a line break that would add a header', 'sti_abc\r\nX-Injected: 1'],
+    ['spaces inside', 'a b c'],
+    ['characters outside the token set', '令牌"abc"'],
+    ['more than the longest token', 't'.repeat(MAX_TOKEN_LENGTH + 1)],
+  ])(
+    'a refreshed token with %s is a refused refresh: signed out, nothing kept or sent',
+    async (_n, token) => {
+      await storedSession('13900000009');
+      si.switches.forceReply({ code: 0, msg: 'success', data: token }, { path: REFRESH });
+      const r = await HomeApi.queryDeviceList();
+      expect(user.authorization).toBe('');
+      expect(logins).toBe(1);
+      expect(auth(si.state.requestsTo(LIST)[0])).toBe('');
+      expect(r.code).toBe(-1);
+      await expect.poll(() => platform.prefs.getString('user_token')).toBe('');
+    },
+  );
+
   it('a refresh without a reply keeps the old token for the rest of the run', async () => {
     const old = await storedSession('13900000004');
     si.switches.drop({ path: REFRESH });
@@ -146,6 +165,34 @@ describe('the once-per-run token refresh', () => {
   ])('Api.refreshToken: %s', async (_n, reply, code) => {
     si.switches.forceReply(reply, { path: REFRESH });
     expect((await Api.refreshToken('t')).code).toBe(code);
+  });
+});
+
+describe('session tokens', () => {
+  it.each([
+    ['the stand-in kind', 'sti_AbC-123_xyz', true],
+    ['a JWT', 'eyJhbGciOi.eyJzdWIi.c2lnbmF0dXJl', true],
+    ['base64 with padding', 'dG9rZW4+Lw==', true],
+    ['a scheme word and a token', 'Bearer eyJhbGciOi.eyJzdWIi.c2ln', true],
+    ['the longest allowed', 't'.repeat(MAX_TOKEN_LENGTH), true],
+    ['the empty text', '', false],
+    ['a leading space', ' sti_abc', false],
+    ['a trailing space', 'sti_abc ', false],
+    ['two spaces after the scheme', 'Bearer  abc', false],
+    ['spaces inside', 'a b c', false],
+    ['a line break', 'abc\n', false],
+    ['a tab', 'tab\there', false],
+    ['a quote', 'quote"d', false],
+    ['a semicolon', 'semi;colon', false],
+    ['Chinese characters', '令牌', false],
+    ['one character too many', 't'.repeat(MAX_TOKEN_LENGTH + 1), false],
+  ])('%s is a token: %s', (_name, token, ok) => {
+    expect(isSessionToken(token)).toBe(ok);
+  });
+
+  it('a login reply whose token is not one reads as no token, and so as no sign-in', () => {
+    expect(readLoginReply({ userId: 1, authorization: 'sti_ok' }).authorization).toBe('sti_ok');
+    expect(readLoginReply({ userId: 1, authorization: 'x\r\nSet-Cookie: a=b' }).authorization).toBe('');
   });
 });
 

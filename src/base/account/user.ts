@@ -12,6 +12,22 @@ export const PREF_USER_NICKNAME = 'user_nickname';
 export const PREF_USER_AVATAR = 'user_avatar';
 export const PREF_USER_HEAD_URL = 'user_headUrl';
 
+/** The longest session token taken; real ones are a few hundred characters. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+// The characters of an HTTP token and of a bearer token (letters, digits, -._~+/= and the rest
+// of the token punctuation), optionally after a scheme word and one space ("Bearer …"): nothing
+// that could break or extend the "authorization" header.
+const TOKEN = /^(?:[A-Za-z][A-Za-z0-9-]* )?[A-Za-z0-9!#$%&'*+\-.^_`|~/=]+$/;
+
+/**
+ * Whether a session token from the server may be kept and sent: a non-empty text of token
+ * characters (a scheme word before them allowed), at most `MAX_TOKEN_LENGTH` long.
+ */
+export function isSessionToken(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_TOKEN_LENGTH && TOKEN.test(value);
+}
+
 /** A one-shot signal: pending until completed, then complete for good. */
 export class RefreshGate {
   private _complete = false;
@@ -147,10 +163,11 @@ export class User extends ChangeNotifier {
     if (this.session === session) {
       if (result.code === -77) {
         debugLog('token refresh got no usable reply; the stored token stays');
-      } else if (result.code === 0 && typeof result.data === 'string' && result.data !== '') {
+      } else if (result.code === 0 && isSessionToken(result.data)) {
         this.authorization = result.data;
         void this.queueWrites([[PREF_USER_TOKEN, result.data]]);
       } else {
+        // Also a token that is not one: kept, it would go out in every request's header.
         debugLog('token refresh refused; signing out');
         void this.clear();
         void authHooks.jverifyLogin();
@@ -178,7 +195,10 @@ export class User extends ChangeNotifier {
 /** The one account of the app. */
 export const user = new User();
 
-/** The six fields of a login reply's "data"; "avatar" may be a number, a missing one is "". */
+/**
+ * The six fields of a login reply's "data"; "avatar" may be a number, a missing one is "". A
+ * token that is not a session token (`isSessionToken`) reads as "", which is no sign-in.
+ */
 export type LoginReply = {
   userId: string;
   phone: string;
@@ -193,9 +213,13 @@ export function readLoginReply(data: unknown): LoginReply {
   return {
     userId: readAsText(o, 'userId') ?? '',
     phone: readAsText(o, 'phone') ?? '',
-    authorization: readAsText(o, 'authorization') ?? '',
+    authorization: sessionTokenOrEmpty(readAsText(o, 'authorization')),
     username: readAsText(o, 'username') ?? '',
     avatar: readAsText(o, 'avatar') ?? '',
     headUrl: readAsText(o, 'headUrl') ?? '',
   };
+}
+
+function sessionTokenOrEmpty(value: string | null): string {
+  return isSessionToken(value) ? value : '';
 }
