@@ -196,6 +196,9 @@ async function listRecursively(dir: string): Promise<{ path: string; isDirectory
   return out;
 }
 
+/** A thumbnail made the creation's while the previous file is still kept (`CreationExt.stageThumb`). */
+export type ThumbSwap = { commit: () => Promise<void>; revert: () => Promise<void> };
+
 /** The creation's pictures and its folder. */
 export const CreationExt = {
   /** The full-size JPEG in the temporary folder; null when it could not be rendered. */
@@ -214,6 +217,19 @@ export const CreationExt = {
    * previous one is deleted). False when nothing was rendered; `thumb` then stays.
    */
   async generateThumb(c: LocalCreation): Promise<boolean> {
+    const swap = await CreationExt.stageThumb(c);
+    if (!swap) return false;
+    await swap.commit();
+    return true;
+  },
+
+  /**
+   * A new thumbnail made the creation's, with the previous file kept until `commit` deletes it,
+   * for a caller that must store the record first: `revert` puts the previous one back and
+   * deletes the new one, so a record that could not be stored still finds its thumbnail. Null
+   * when nothing was rendered; `thumb` then stays.
+   */
+  async stageThumb(c: LocalCreation): Promise<ThumbSwap | null> {
     try {
       const dir = await CreationExt.fileDir(c);
       const path = await freshPath(dir, 'thumb_', 'jpg');
@@ -222,15 +238,34 @@ export const CreationExt = {
         maxHeight: Math.trunc(c.height / 2),
         undecodable: 'skip',
       });
-      if (!made) return false;
-      if (c.thumb && c.thumb !== made && isAllowedResourcePath(c.thumb) && !isAssetPath(c.thumb)) {
-        if (await platform.fs.exists(c.thumb)) await platform.fs.delete(c.thumb);
-      }
+      if (!made) return null;
+      const previous = c.thumb;
       c.thumb = made;
-      return true;
+      const drop = async (p: string) => {
+        if (p && p !== made && isAllowedResourcePath(p) && !isAssetPath(p) && (await platform.fs.exists(p))) {
+          await platform.fs.delete(p);
+        }
+      };
+      return {
+        commit: async () => {
+          try {
+            await drop(previous);
+          } catch (e) {
+            debugLog('the previous thumbnail was not deleted:', e);
+          }
+        },
+        revert: async () => {
+          c.thumb = previous;
+          try {
+            if (made !== previous && (await platform.fs.exists(made))) await platform.fs.delete(made);
+          } catch (e) {
+            debugLog('the new thumbnail was not deleted:', e);
+          }
+        },
+      };
     } catch (e) {
       debugLog('generateThumb failed:', e);
-      return false;
+      return null;
     }
   },
 

@@ -491,10 +491,36 @@ describe('automatic drafts', () => {
     expect(await LocalCreationStorage.getById(s.creation?.id ?? '')).toBeNull();
   });
 
+  it('a draft whose write fails keeps its stored thumbnail; the next stored draft replaces it', async () => {
+    const s = await openEditor();
+    const e = await addImage(s);
+    expect(await s._saveToDrafts(false)).toBe(true);
+    const c = s.creation as LocalCreation;
+    const thumb = (await LocalCreationStorage.getById(c.id))?.thumb ?? '';
+    expect(await platform.fs.exists(thumb)).toBe(true);
+    const thumbs = async () =>
+      (await platform.fs.list(CreationExt.dirPath(c)))
+        .filter((f) => f.name.startsWith('thumb_'))
+        .map((f) => f.path);
+
+    e.x = Number.NaN;
+    expect(await s._saveToDrafts(false)).toBe(false);
+    expect((await LocalCreationStorage.getById(c.id))?.thumb).toBe(thumb);
+    expect(await platform.fs.exists(thumb)).toBe(true);
+    expect(c.thumb).toBe(thumb);
+    expect(await thumbs()).toEqual([thumb]);
+
+    e.x = 5;
+    expect(await s._saveToDrafts(false)).toBe(true);
+    const next = (await LocalCreationStorage.getById(c.id))?.thumb ?? '';
+    expect(next).not.toBe(thumb);
+    expect(await thumbs()).toEqual([next]);
+  });
+
   it('a thumbnail that cannot be made stores nothing and leaves the edits unsaved', async () => {
     const s = await openEditor();
     const e = await addImage(s);
-    const failing = vi.spyOn(CreationExt, 'generateThumb').mockResolvedValue(false);
+    const failing = vi.spyOn(CreationExt, 'stageThumb').mockResolvedValue(null);
     expect(await s._saveToDrafts(false)).toBe(false);
     expect(toasts).toEqual(['缩略图生成失败']);
     expect(s._checkIfChanged()).toBe(true);

@@ -468,7 +468,9 @@ export class WorkEditPageState extends ChangeNotifier {
     views.forEach((v, i) => {
       if (pathOf(v.element) === shownPaths[i]) setPath(v.element, pathOf(c.elements[i]));
     });
-    if (!(await CreationExt.generateThumb(c))) {
+    // The stored row keeps pointing at the old thumbnail until the new row is written.
+    const thumb = await CreationExt.stageThumb(c);
+    if (!thumb) {
       c.elements = before;
       this.toastFailure('editorThumbFailed', withToast);
       return false;
@@ -482,10 +484,12 @@ export class WorkEditPageState extends ChangeNotifier {
     }
     if (!stored) {
       // Not stored: the next check finds the difference again, and leaving tries once more.
+      await thumb.revert();
       c.elements = before;
       this.toastFailure('editorDraftSaveFailed', withToast);
       return false;
     }
+    await thumb.commit();
     if (withToast) showToast(appText('editorDraftSaved', this.context));
     sendCreationSaved(CreationSaved.draft);
     return true;
