@@ -236,6 +236,26 @@ describe('downloads', () => {
     expect(await platform.fs.readBytes(target)).toEqual(data);
   });
 
+  it('a body that stops coming for 30 s ends the download while it is being written, leaving nothing', async () => {
+    const { url } = await uploaded(64 * 1024);
+    const clock = new FakeClock(Date.now());
+    patchPlatform({ clock });
+    si.switches.slow(300, { host: 'oss' });
+    const target = `${dir}/stalled.bin`;
+    let settled = false;
+    const p = ApiBase.download(url, target).finally(() => {
+      settled = true;
+    });
+    // The temporary file is there once the body has begun.
+    await expect.poll(() => leftovers('stalled.bin')).toHaveLength(1);
+    await clock.advance(29_000);
+    expect(settled).toBe(false);
+    await clock.advance(1_000);
+    expect((await p).code).toBe(-1);
+    expect(await platform.fs.exists(target)).toBe(false);
+    expect(await leftovers('stalled.bin')).toEqual([]);
+  });
+
   it('a status other than 200 fails and writes nothing', async () => {
     const target = `${dir}/missing.bin`;
     const r = await ApiBase.download(`${si.ossUrl}/tolq/no-such-object.bin`, target);
