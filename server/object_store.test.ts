@@ -201,6 +201,99 @@ describe('signed PUT', () => {
   });
 });
 
+describe('who may write a key', () => {
+  /** A PUT signed by hand, sent with its path exactly as given (no dot segments resolved). */
+  async function rawPut(sts: Sts, key: string, path = `/${key}`): Promise<{ status: number; text: string }> {
+    const headers: Record<string, string> = {
+      'content-type': 'image/jpeg',
+      'x-oss-date': new Date().toUTCString(),
+      'x-oss-security-token': sts.SecurityToken,
+    };
+    const text = stringToSign({ method: 'PUT', headers, bucket: sts.bucketName, key });
+    headers.authorization = `OSS ${sts.AccessKeyId}:${sign(sts.AccessKeySecret, text)}`;
+    const { request } = await import('node:http');
+    const url = new URL(sts.endpoint);
+    return new Promise((resolve, reject) => {
+      const req = request({ host: url.hostname, port: url.port, method: 'PUT', path, headers }, (res) => {
+        let body = '';
+        res.on('data', (c) => {
+          body += c;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: body }));
+      });
+      req.on('error', reject);
+      req.end('forged');
+    });
+  }
+
+  it('lets an account overwrite its own upload and nobody else’s, single or multipart', async () => {
+    const mine = await credentials();
+    const other = await signIn(s, '13800003333', '123456');
+    const theirs = await credentials(s, other);
+    await client(mine).put('tolq/1700000000010.jpg', Buffer.from('first'));
+    await client(mine).put('tolq/1700000000010.jpg', Buffer.from('second'));
+    expect(s.state.objects.get('tolq/1700000000010.jpg')?.body.toString()).toBe('second');
+
+    expect(await refusal(client(theirs).put('tolq/1700000000010.jpg', Buffer.from('forged')))).toEqual({
+      status: 403,
+      code: 'AccessDenied',
+    });
+    expect(
+      await refusal(
+        client(theirs).multipartUpload('tolq/1700000000010.jpg', Buffer.alloc(200 * 1024, 7), {
+          partSize: 100 * 1024,
+        }),
+      ),
+    ).toEqual({ status: 403, code: 'AccessDenied' });
+    expect(s.state.objects.get('tolq/1700000000010.jpg')?.body.toString()).toBe('second');
+    expect(s.state.objects.get('tolq/1700000000010.jpg')?.userId).toBe(s.state.demo.userId);
+  });
+
+  it('refuses a multipart upload that another account’s put overtook before it was completed', async () => {
+    const other = await signIn(s, '13800003334', '123456');
+    const slow = client(await credentials());
+    const { uploadId } = await slow.initMultipartUpload('tolq/1700000000011.jpg');
+    const part = await slow.uploadPart('tolq/1700000000011.jpg', uploadId, 1, Buffer.from('mine'), 0, 4);
+    await client(await credentials(s, other)).put('tolq/1700000000011.jpg', Buffer.from('theirs'));
+    const done = slow.completeMultipartUpload('tolq/1700000000011.jpg', uploadId, [
+      { number: 1, etag: part.etag },
+    ]);
+    expect(await refusal(done)).toEqual({ status: 403, code: 'AccessDenied' });
+    expect(s.state.objects.get('tolq/1700000000011.jpg')?.body.toString()).toBe('theirs');
+  });
+
+  it.each([
+    { what: 'a catalogue picture', key: 'files/works/1001.jpg' },
+    { what: 'a banner', key: 'files/banners/1.jpg' },
+    { what: 'the user agreement page', key: 'tolq/policy/android/agreement.html' },
+    { what: 'the privacy page', key: 'tolq/policy/android/privacy.html' },
+    { what: 'the copyright page', key: 'tolq/policy/copyright.html' },
+    { what: 'a key outside the upload folders', key: 'elsewhere/1700000000012.jpg' },
+  ])('refuses a put over $what', async ({ key }) => {
+    const before = await fetch(`${s.ossUrl}/${key}`);
+    const served = Buffer.from(await before.arrayBuffer());
+    expect(await refusal(client(await credentials()).put(key, Buffer.from('forged')))).toEqual({
+      status: 403,
+      code: 'AccessDenied',
+    });
+    expect(s.state.objects.has(key)).toBe(false);
+    const after = await fetch(`${s.ossUrl}/${key}`);
+    expect(after.status).toBe(before.status);
+    // A 404 names its own request id, so only what is served is compared.
+    if (before.status === 200) expect(Buffer.from(await after.arrayBuffer()).equals(served)).toBe(true);
+  });
+
+  it('refuses a key whose dot segments leave the upload folder', async () => {
+    const key = 'tolq/../files/works/1001.jpg';
+    const r = await rawPut(await credentials(), key, '/tolq/%2E%2E/files/works/1001.jpg');
+    expect(r.status).toBe(403);
+    expect(r.text).toContain('<Code>AccessDenied</Code>');
+    expect(s.state.objects.has(key)).toBe(false);
+    // The same hand-made put to an ordinary key goes through, so the refusal is the key's.
+    expect((await rawPut(await credentials(), 'tolq/1700000000013.jpg')).status).toBe(200);
+  });
+});
+
 describe('file records and works', () => {
   it('turns an uploaded picture into a file record and a work of the user', async () => {
     const sts = await credentials();

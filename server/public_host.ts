@@ -100,6 +100,29 @@ function authorize(
   return cred;
 }
 
+/** Keys the stand-in serves itself: the document pages and the pictures, fonts and packages it draws or holds. */
+const RESERVED_PREFIXES = ['tolq/policy/', 'files/'];
+
+/**
+ * Whether these credentials may write `key`: it lies inside one of their prefixes (no "." or ".."
+ * segment leads out of it), is none of the stand-in's own files, and is not another account's
+ * upload. Sends the refusal when not.
+ */
+function mayWrite(state: StandInState, cred: StsCredential, key: string, reply: FastifyReply): boolean {
+  // Browsers read a backslash in an address as "/", so both separate segments.
+  const leaves = key.split(/[\\/]/).some((s) => s === '.' || s === '..');
+  const inside = !leaves && cred.prefixes.some((p) => key.startsWith(p));
+  const reserved =
+    RESERVED_PREFIXES.some((p) => key.startsWith(p)) ||
+    state.pictures.has(key) ||
+    state.packages.has(key) ||
+    pageFor(key) !== undefined;
+  const owner = state.objects.get(key)?.userId;
+  if (inside && !reserved && (owner === undefined || owner === cred.userId)) return true;
+  ossError(reply, 403, 'AccessDenied', 'You have no right to access this object.');
+  return false;
+}
+
 function bodyOf(request: FastifyRequest): Buffer {
   return Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
 }
@@ -149,6 +172,7 @@ export async function handlePut(state: StandInState, request: FastifyRequest, re
     upload.parts.set(partNumber, { body, etag });
     return reply.code(200).header('etag', etag).header('x-oss-request-id', requestId()).send('');
   }
+  if (!mayWrite(state, cred, key, reply)) return reply;
   if (request.headers['x-oss-forbid-overwrite'] === 'true' && state.objects.has(key))
     return ossError(reply, 409, 'FileAlreadyExists', 'The object you specified already exists.');
   state.objects.set(key, {
@@ -178,6 +202,7 @@ export async function handlePost(state: StandInState, request: FastifyRequest, r
     );
   const cred = authorize(state, request, reply, key, query);
   if (!cred) return reply;
+  if (!mayWrite(state, cred, key, reply)) return reply;
   if (query.has('uploads')) {
     const uploadId = randomBytes(16).toString('hex').toUpperCase();
     state.multipartUploads.set(uploadId, {

@@ -196,7 +196,12 @@ export interface StsCredential {
   expiresAt: number;
   bucket: string;
   userId: string;
+  /** The key prefixes these credentials may write under. */
+  prefixes: readonly string[];
 }
+
+/** Where the app puts its uploads: works and avatars, and photo-frame media. */
+export const UPLOAD_PREFIXES: readonly string[] = ['tolq/', 'norl/dorix/'];
 
 export interface StoredObject {
   key: string;

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { ApiError, Codes, text } from '../envelope';
 import { type Routes, userOf } from '../router';
 import { fontJson } from '../shapes';
+import { UPLOAD_PREFIXES } from '../state';
 import { asObject, idList, reqInt, reqText } from '../validate';
 
 export function fileRoutes(r: Routes): void {
@@ -20,6 +21,8 @@ export function fileRoutes(r: Routes): void {
       expiresAt,
       bucket,
       userId: user.userId,
+      // As the policy of real temporary credentials would: the app's upload folders only.
+      prefixes: UPLOAD_PREFIXES,
     };
     ctx.state.sts.set(cred.accessKeyId, cred);
     return {
