@@ -252,4 +252,66 @@ describe('photo-frame album', () => {
     });
     expect(await list('portrait')).toEqual([]);
   });
+
+  it('names only the user’s own uploads, never another account’s or the catalogue’s pictures', async () => {
+    const token = await signIn(s, '13811110004', '123456');
+    await call(s, 'POST', 'deviceBind/addDeviceBindV3', {
+      token,
+      body: { deviceSn: 'FRAME003', deviceModel: '604RVQ0005', deviceName: '相框', deviceDescription: '' },
+    });
+    const owner = await signIn(s, '13811110005', '123456');
+    const ownerId = s.state.userByPhone('13811110005')!.userId;
+    s.state.objects.set('norl/dorix/9.jpg', {
+      key: 'norl/dorix/9.jpg',
+      bucket: 'standin-bucket',
+      body: Buffer.from('p'),
+      contentType: 'image/jpeg',
+      etag: '"x"',
+      uploadedAt: 0,
+      userId: ownerId,
+      accessKeyId: 'k',
+    });
+    const media = (url: string) => ({
+      originalName: '9.jpg',
+      mimeType: 'image/jpeg',
+      width: 3,
+      height: 2,
+      duration: 0,
+      size: 1,
+      objName: '9.jpg',
+      url,
+    });
+    const create = (url: string) =>
+      call(s, 'POST', 'product/create/v2', {
+        token,
+        body: {
+          deviceSn: 'FRAME003',
+          mediaType: 1,
+          orientation: 'portrait',
+          name: 'p',
+          medias: [media(url)],
+          iz3dEffect: false,
+        },
+      });
+    for (const url of [`${s.ossUrl}/norl/dorix/9.jpg`, `${s.ossUrl}/files/works/1001.jpg`])
+      expect([url, (await create(url)).json.code]).toEqual([url, 1404]);
+    expect(s.state.userByPhone('13811110004')!.photos).toEqual([]);
+    // The owner may.
+    await call(s, 'POST', 'deviceBind/addDeviceBindV3', {
+      token: owner,
+      body: { deviceSn: 'FRAME004', deviceModel: '604RVQ0005', deviceName: '相框', deviceDescription: '' },
+    });
+    const own = await call(s, 'POST', 'product/create/v2', {
+      token: owner,
+      body: {
+        deviceSn: 'FRAME004',
+        mediaType: 1,
+        orientation: 'portrait',
+        name: 'p',
+        medias: [media(`${s.ossUrl}/norl/dorix/9.jpg`)],
+        iz3dEffect: false,
+      },
+    });
+    expect(own.json.code).toBe(0);
+  });
 });

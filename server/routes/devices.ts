@@ -42,6 +42,7 @@ function bind(ctx: Ctx, fields: Omit<DeviceBind, 'id' | 'boundAt' | 'lastHeartbe
   return d;
 }
 
+/** One media entry of an album item; it must name an upload of the user's own. */
 function mediaOf(v: unknown, ctx: Ctx): PhotoMedia {
   const o = asObject(v);
   const media: PhotoMedia = {
@@ -55,7 +56,7 @@ function mediaOf(v: unknown, ctx: Ctx): PhotoMedia {
     url: reqText(o, 'url', { max: 2048 }),
   };
   const obj = ctx.state.objectAtUrl(media.url);
-  if (!obj)
+  if (!obj || obj.userId !== userOf(ctx).userId)
     throw new ApiError(
       Codes.resourceMissing,
       text('文件不存在，请重新上传', 'The file does not exist, please upload it again'),
