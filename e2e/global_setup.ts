@@ -16,7 +16,13 @@ const root = join(import.meta.dirname, '..');
 
 /** Builds the app once, then serves it with `vite preview` beside a fresh stand-in back end. */
 export default async function setup(project: TestProject) {
-  const backend = await startStandIn({ port: 0, ossPort: 0, fixedCode: '123456', quiet: true });
+  const backend = await startStandIn({
+    port: 0,
+    ossPort: 0,
+    fixedCode: '123456',
+    quiet: true,
+    testEndpoints: true,
+  });
   process.env.STANDIN_URL = backend.url;
   const { build, preview } = await import('vite');
   // One folder per run, so runs side by side never serve each other's half-written build.

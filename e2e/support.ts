@@ -73,7 +73,13 @@ export async function startIsolatedApp(): Promise<{
   standIn: StandIn;
   close(): Promise<void>;
 }> {
-  const standIn = await startStandIn({ port: 0, ossPort: 0, fixedCode: '123456', quiet: true });
+  const standIn = await startStandIn({
+    port: 0,
+    ossPort: 0,
+    fixedCode: '123456',
+    quiet: true,
+    testEndpoints: true,
+  });
   const { preview } = await import('vite');
   const target = { target: standIn.url, changeOrigin: false };
   const server = await preview({

@@ -78,6 +78,76 @@ describe('reply envelope and session rules', () => {
   });
 });
 
+describe('host names', () => {
+  /** A plain request with the Host header of the test's choosing (fetch cannot set one). */
+  function withHost(origin: string, path: string, host: string | undefined, method = 'GET') {
+    return new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const url = new URL(path, origin);
+      const headers: Record<string, string> = host === undefined ? {} : { host };
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method,
+          headers,
+          setHost: host !== undefined,
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => {
+            text += c;
+          });
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    // A page of another site whose name was rebound to 127.0.0.1 sends its own name.
+    { host: 'evil.example', status: 403 },
+    { host: 'evil.example:8787', status: 403 },
+    { host: '127.0.0.1.evil.example', status: 403 },
+    { host: 'localhost.evil.example:80', status: 403 },
+    { host: '192.168.1.20:5173', status: 403 },
+    // Node itself refuses a request without one.
+    { host: undefined, status: 400 },
+    // The dev server's proxy keeps the browser's Host, which is the loopback too.
+    { host: '127.0.0.1:5173', status: 200 },
+    { host: 'localhost:5173', status: 200 },
+    { host: 'LocalHost', status: 200 },
+    { host: '[::1]:8787', status: 200 },
+  ])('answers Host $host with $status on both hosts', async ({ host, status }) => {
+    // A refused request must never reach the switches: this one would cut the connection.
+    if (status !== 200) s.switches.drop({ times: 0 });
+    s.state.clearRequests();
+    const api = await withHost(s.url, '/gateway/dorix-api/api/doc/list', host);
+    const oss = await withHost(s.ossUrl, '/files/works/1001.jpg', host);
+    const preflight = await withHost(s.ossUrl, '/tolq/1.jpg', host, 'OPTIONS');
+    expect([api.status, oss.status, preflight.status]).toEqual([status, status, status]);
+    // A refused request is refused before anything else: not recorded, no switch used up.
+    expect(s.state.requestLog).toHaveLength(status === 200 ? 2 : 0);
+    s.switches.reset();
+  });
+});
+
+describe('test endpoints', () => {
+  it('are not served unless asked for', async () => {
+    const flip = await fetch(`${s.url}/__standin/switch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'force999' }),
+    });
+    expect(flip.status).toBe(404);
+    expect(s.switches.pending()).toEqual([]);
+    expect((await call(s, 'GET', 'doc/list')).json.code).toBe(0);
+    expect((await fetch(`${s.url}/__standin/state`)).status).toBe(404);
+  });
+});
+
 describe('request records', () => {
   it('keeps method, path, repeated query keys and headers', async () => {
     await call(s, 'GET', 'device/convert/mac', {

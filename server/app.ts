@@ -41,6 +41,11 @@ export interface StandInOptions {
   tokenTtlMs?: number;
   /** Lifetime of SMS and e-mail codes (default 5 minutes). */
   codeTtlMs?: number;
+  /**
+   * Serve the test endpoints ("/__standin/switch", "/__standin/state") over HTTP. Off unless
+   * asked for: the state holds every session token and code.
+   */
+  testEndpoints?: boolean;
   /** The build number and version name of the version that "app-version/listAllAppVersion" lists. */
   appBuildNumber?: number;
   appVersionName?: string;
@@ -55,6 +60,8 @@ export interface StandIn {
   restBase: string;
   state: StandInState;
   switches: Switches;
+  /** Whether "/__standin/switch" and "/__standin/state" are served. */
+  testEndpoints: boolean;
   close(): Promise<void>;
 }
 
@@ -77,6 +84,33 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
       resolve();
     }
     signal.addEventListener('abort', done);
+  });
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '[::1]']);
+
+/**
+ * Whether a Host header names this machine's loopback ("localhost", "127.x.x.x" or "[::1]", with any
+ * port). A page of another site whose name was made to resolve to 127.0.0.1 sends its own name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host);
+  if (!m) return false;
+  const name = m[1].toLowerCase();
+  if (LOOPBACK_NAMES.has(name)) return true;
+  const v4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(name);
+  return v4?.slice(1).every((x) => Number(x) <= 255) ?? false;
+}
+
+/** Refuses, before anything else sees it, a request whose Host is not the loopback. */
+function guardHost(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (isLoopbackHost(request.headers.host)) return;
+    reply.hijack();
+    reply.raw.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+    reply.raw.end('This server answers only requests addressed to localhost or 127.0.0.1.\n');
+    return reply;
   });
 }
 
@@ -192,7 +226,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const api = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   const oss = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
-  setUpApi(api, state, switches, closing.signal);
+  setUpApi(api, state, switches, closing.signal, options.testEndpoints ?? false);
   setUpOss(oss, state, switches, closing.signal);
 
   try {
@@ -222,6 +256,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     restBase: resolved.apiOrigin + REST_BASE,
     state,
     switches,
+    testEndpoints: options.testEndpoints ?? false,
     async close() {
       closing.abort();
       await Promise.allSettled([api.close(), oss.close()]);
@@ -319,7 +354,14 @@ function addSwitchHooks(
   });
 }
 
-function setUpApi(app: FastifyInstance, state: StandInState, switches: Switches, closing: AbortSignal): void {
+function setUpApi(
+  app: FastifyInstance,
+  state: StandInState,
+  switches: Switches,
+  closing: AbortSignal,
+  testEndpoints: boolean,
+): void {
+  guardHost(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
@@ -429,14 +471,16 @@ function setUpApi(app: FastifyInstance, state: StandInState, switches: Switches,
     });
   }
 
-  app.post('/__standin/switch', async (request, reply) => {
-    try {
-      return { ok: true, result: switches.apply(request.body) ?? null };
-    } catch (e) {
-      return reply.code(400).send({ ok: false, error: (e as Error).message });
-    }
-  });
-  app.get('/__standin/state', async () => snapshot(state));
+  if (testEndpoints) {
+    app.post('/__standin/switch', async (request, reply) => {
+      try {
+        return { ok: true, result: switches.apply(request.body) ?? null };
+      } catch (e) {
+        return reply.code(400).send({ ok: false, error: (e as Error).message });
+      }
+    });
+    app.get('/__standin/state', async () => snapshot(state));
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -459,6 +503,7 @@ function setUpApi(app: FastifyInstance, state: StandInState, switches: Switches,
 }
 
 function setUpOss(app: FastifyInstance, state: StandInState, switches: Switches, closing: AbortSignal): void {
+  guardHost(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   addSwitchHooks(app, 'oss', state, switches, closing);

@@ -1,5 +1,6 @@
 // `npm start` runs this beside the app: the stand-in back end on PORT (8787) with its object
-// store on OSS_PORT (8788). SMS and e-mail codes appear on this console only.
+// store on OSS_PORT (8788). SMS and e-mail codes appear on this console only. The test endpoints
+// (/__standin/*) are served only with `--test-endpoints` or STANDIN_TEST_ENDPOINTS=1.
 
 import { startStandIn } from './app';
 import { DEMO } from './seed';
@@ -15,13 +16,18 @@ function port(name: string, fallback: number): number {
 
 let standIn: Awaited<ReturnType<typeof startStandIn>>;
 try {
-  standIn = await startStandIn({ port: port('PORT', 8787), ossPort: port('OSS_PORT', 8788) });
+  standIn = await startStandIn({
+    port: port('PORT', 8787),
+    ossPort: port('OSS_PORT', 8788),
+    testEndpoints: process.argv.includes('--test-endpoints') || process.env.STANDIN_TEST_ENDPOINTS === '1',
+  });
 } catch (e) {
   console.error(`stand-in back end could not start: ${(e as Error).message}`);
   process.exit(1);
 }
 console.log(`stand-in back end on ${standIn.url}`);
 console.log(`  object store and pictures on ${standIn.ossUrl}`);
+if (standIn.testEndpoints) console.log(`  test endpoints on ${standIn.url}/__standin/`);
 console.log(`  demo account: phone ${DEMO.phone} (sign in with the SMS code printed here)`);
 console.log(
   `  demo devices: phone case ${DEMO.phoneCaseSn}, power bank ${DEMO.powerBankSn} (MAC ${DEMO.powerBankMac})`,

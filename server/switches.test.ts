@@ -6,7 +6,7 @@ let s: StandIn;
 let token: string;
 
 beforeAll(async () => {
-  s = await startStandIn({ quiet: true, fixedCode: '123456' });
+  s = await startStandIn({ quiet: true, fixedCode: '123456', testEndpoints: true });
   token = await signIn(s, s.state.demo.phone, '123456');
 });
 afterAll(() => s.close());
