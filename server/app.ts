@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiError, Codes, type Envelope, failure, langOf, ok, Texts } from './envelope';
 import { handleDelete, handleGet, handlePost, handlePut, OSS_CORS_EXPOSE } from './public_host';
+import { jsonSafe } from './request_log';
 import { type Ctx, Routes } from './router';
 import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
@@ -67,11 +68,15 @@ export interface StandIn {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    standin: { record: RequestRecord; transfer: RuleAction | undefined } | null;
+    standin: {
+      record: RequestRecord;
+      transfer: RuleAction | undefined;
+      /** The JSON body of a GET, read before routing; undefined when there is none. */
+      getBody: unknown;
+      bodyKept: boolean;
+    } | null;
   }
 }
-
-const KEEP_BODY_BYTES = 64 * 1024;
 const APP_HEADERS = 'authorization, content-type, osType, sysFrom, X-Locale, vCode';
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
@@ -287,15 +292,19 @@ function addSwitchHooks(
       time: Date.now(),
     };
     state.record(record);
-    request.standin = { record, transfer: undefined };
+    request.standin = { record, transfer: undefined, getBody: undefined, bodyKept: false };
     // A GET may carry a JSON body too (the version check sends one); keep it for the record.
     if ((request.method === 'GET' || request.method === 'HEAD') && hasBody(request)) {
       const raw = await readRawBody(request);
+      let body: unknown;
       try {
-        record.body = JSON.parse(raw.toString('utf8'));
+        body = JSON.parse(raw.toString('utf8'));
       } catch {
-        record.body = raw;
+        body = raw;
       }
+      request.standin.getBody = body;
+      request.standin.bodyKept = true;
+      state.recordBody(record, body, raw.length);
     }
     const hit = switches.take(host, request.method, record.path);
     if (hit.delayMs > 0) await sleep(hit.delayMs, closing);
@@ -330,13 +339,11 @@ function addSwitchHooks(
   });
 
   app.addHook('preHandler', async (request) => {
-    const record = request.standin?.record;
-    if (!record || record.body !== undefined) return;
-    // Large uploads are kept in the store, not twice in the request log.
-    record.body =
-      Buffer.isBuffer(request.body) && request.body.length > KEEP_BODY_BYTES
-        ? { bytes: request.body.length }
-        : request.body;
+    const standin = request.standin;
+    if (!standin || standin.bodyKept) return;
+    standin.bodyKept = true;
+    const length = Number(request.headers['content-length']);
+    state.recordBody(standin.record, request.body, Number.isFinite(length) ? length : undefined);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -452,7 +459,7 @@ function setUpApi(
           lang,
           t: (t) => t[lang],
           // A GET's body was read (and kept) before routing; others are parsed as usual.
-          body: request.method === 'GET' ? request.standin?.record.body : request.body,
+          body: request.method === 'GET' ? request.standin?.getBody : request.body,
           query: queryOf(request.url),
           params: request.params as Record<string, string>,
           token: user ? token : undefined,
@@ -539,11 +546,8 @@ function setUpOss(app: FastifyInstance, state: StandInState, switches: Switches,
 
 /** What a browser test can read back over HTTP (GET /__standin/state). */
 function snapshot(state: StandInState): unknown {
-  const strip = (r: RequestRecord) => ({
-    ...r,
-    body: Buffer.isBuffer(r.body) ? { bytes: r.body.length } : r.body,
-  });
-  return {
+  // Users' records keep what the app sent, however deep; the copy can always be written as JSON.
+  return jsonSafe({
     demo: state.demo,
     users: [...state.users.values()].map((u) => ({
       userId: u.userId,
@@ -558,7 +562,7 @@ function snapshot(state: StandInState): unknown {
       ai: u.ai,
     })),
     lastCodes: Object.fromEntries([...state.smsCodes, ...state.emailCodes].map(([k, v]) => [k, v.code])),
-    requests: state.requestLog.map(strip),
+    requests: state.requestLog,
     objects: [...state.objects.values()].map((o) => ({
       key: o.key,
       size: o.body.length,
@@ -573,5 +577,5 @@ function snapshot(state: StandInState): unknown {
     fontUses: state.fontUses,
     appVersions: state.appVersions,
     agreements: state.agreements,
-  };
+  });
 }

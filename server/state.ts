@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { PictureSpec } from './pictures';
+import { RequestLog } from './request_log';
 
 export interface ResolvedOptions {
   seed: number;
@@ -31,7 +32,10 @@ export interface RequestRecord {
   url: string;
   query: Record<string, string | string[]>;
   headers: Record<string, string | string[] | undefined>;
-  /** The parsed JSON body (also of a GET), a Buffer for other bodies, undefined without one. */
+  /**
+   * The parsed JSON body (also of a GET), a Buffer for other small bodies, undefined without one;
+   * a large or deeply nested body is kept as a summary (`{summary, bytes}`).
+   */
   body: unknown;
   time: number;
 }
@@ -282,9 +286,6 @@ export interface FontUseRecord {
   time: number;
 }
 
-const KEEP_PER_PATH = 50;
-const KEEP_LOG = 1000;
-
 export class StandInState {
   readonly users = new Map<string, UserRecord>();
   readonly tokens = new Map<string, TokenRecord>();
@@ -321,8 +322,11 @@ export class StandInState {
   readonly feedback: FeedbackRecord[] = [];
   readonly fontUses: FontUseRecord[] = [];
 
-  readonly requests = new Map<string, RequestRecord[]>();
-  readonly requestLog: RequestRecord[] = [];
+  private readonly log = new RequestLog();
+  /** The recent requests by path (see RequestLog for how many are kept). */
+  readonly requests: ReadonlyMap<string, RequestRecord[]> = this.log.byPath;
+  /** The recent requests, oldest first. */
+  readonly requestLog: readonly RequestRecord[] = this.log.list;
 
   demo = { userId: '', phone: '', phoneCaseSn: '', powerBankSn: '', powerBankMac: '', ownWorkId: '' };
 
@@ -459,15 +463,12 @@ export class StandInState {
   // ----- request records -----
 
   record(r: RequestRecord): void {
-    let list = this.requests.get(r.path);
-    if (!list) {
-      list = [];
-      this.requests.set(r.path, list);
-    }
-    list.push(r);
-    if (list.length > KEEP_PER_PATH) list.shift();
-    this.requestLog.push(r);
-    if (this.requestLog.length > KEEP_LOG) this.requestLog.shift();
+    this.log.add(r);
+  }
+
+  /** Keeps (a summary of) the body of a recorded request once it has been read. */
+  recordBody(r: RequestRecord, body: unknown, bytes?: number): void {
+    this.log.setBody(r, body, bytes);
   }
 
   /**
@@ -486,8 +487,7 @@ export class StandInState {
   }
 
   clearRequests(): void {
-    this.requests.clear();
-    this.requestLog.length = 0;
+    this.log.clear();
   }
 
   /** The code last sent to a phone number or e-mail address (for tests and the demo). */

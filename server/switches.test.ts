@@ -172,6 +172,25 @@ describe('over HTTP', () => {
     expect(unknown.json.ok).toBe(false);
   });
 
+  it('reads the state back after a deeply nested or a large body', async () => {
+    const deep = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+    const posted = await fetch(`${s.restBase}appErrorLog/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"phoneModel":"X","appVersion":"1.0.0","errLog":${deep}}`,
+    });
+    expect(posted.status).toBe(200);
+    const big = { list: 'x'.repeat(300_000) };
+    await call(s, 'POST', 'no/such/path', { body: big });
+    const res = await fetch(`${s.url}/__standin/state`);
+    expect(res.status).toBe(200);
+    const snap = (await res.json()) as { requests: { path: string; body: unknown }[] };
+    const kept = (path: string) => snap.requests.filter((r) => r.path === path).at(-1)?.body;
+    expect(kept('appErrorLog/add')).toMatchObject({ summary: expect.stringMatching(/deep/) });
+    expect(kept('no/such/path')).toMatchObject({ summary: expect.stringMatching(/large/) });
+    expect(JSON.stringify(kept('no/such/path')).length).toBeLessThan(20_000);
+  });
+
   it('lets a browser on another origin flip switches and read the records', async () => {
     const pre = await fetch(`${s.url}/__standin/switch`, {
       method: 'OPTIONS',
