@@ -42,6 +42,10 @@ export interface StandInOptions {
   tokenTtlMs?: number;
   /** Lifetime of SMS and e-mail codes (default 5 minutes). */
   codeTtlMs?: number;
+  /** The least time between two codes to one number or address (default 50 s, under the app's 59 s countdown). */
+  codeIntervalMs?: number;
+  /** Codes one number or address gets in an hour without signing in (default 5). */
+  codesPerHour?: number;
   /**
    * Serve the test endpoints ("/__standin/switch", "/__standin/state") over HTTP. Off unless
    * asked for: the state holds every session token and code.
@@ -217,6 +221,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     stsTtlMs: options.stsTtlMs ?? 15 * 60_000,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3_600_000,
     codeTtlMs: options.codeTtlMs ?? 5 * 60_000,
+    codeIntervalMs: options.codeIntervalMs ?? 50_000,
+    codesPerHour: options.codesPerHour ?? 5,
     appBuildNumber: options.appBuildNumber ?? 100,
     appVersionName: options.appVersionName ?? '1.0.0',
     print: quiet ? () => {} : (line) => console.log(line),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from './app';
 import { call, signIn, typeMismatches } from './testing';
 
@@ -54,6 +54,75 @@ describe('SMS code sign-in', () => {
     const r = await call(s, 'POST', 'ec-user/sendPhoneLoginCode', { body: { phone: '12345' } });
     expect(r.json.code).toBe(9012);
     expect(s.state.lastCode('12345')).toBeUndefined();
+  });
+});
+
+describe('how often codes are sent', () => {
+  const send = (phone: string) => call(s, 'POST', 'ec-user/sendPhoneLoginCode', { body: { phone } });
+  const login = (phone: string, code = '123456') =>
+    call(s, 'POST', 'ec-user/phoneCodeLogin', { body: { phone, code, userSource: 0 } });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    s.switches.reset();
+  });
+
+  it('refuses a second code to a number within 50 seconds with 429 and keeps the first one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    expect((await send('13700000021')).json.code).toBe(0);
+    vi.advanceTimersByTime(49_000);
+    expect((await send('13700000021')).json).toEqual({
+      code: 429,
+      msg: '请求过于频繁，请稍后再试',
+      data: null,
+    });
+    // Another number is counted apart.
+    expect((await send('13700000022')).json.code).toBe(0);
+    expect(s.state.lastCode('13700000021')).toBe('123456');
+    vi.advanceTimersByTime(1_000);
+    // The app's resend comes 59 seconds after a code was sent.
+    expect((await send('13700000021')).json.code).toBe(0);
+  });
+
+  it('sends at most five codes an hour to a number that never signs in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const codes: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      codes.push((await send('13700000023')).json.code);
+      vi.advanceTimersByTime(60_000);
+    }
+    expect(codes).toEqual([0, 0, 0, 0, 0, 429]);
+    vi.advanceTimersByTime(55 * 60_000);
+    expect((await send('13700000023')).json.code).toBe(0);
+  });
+
+  it('starts the count afresh once the number signed in, so a quick second sign-in works', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 7; i++) {
+      expect((await send('13700000024')).json.code).toBe(0);
+      expect((await login('13700000024')).json.code).toBe(0);
+    }
+    // Wrong codes do not count as signing in.
+    expect((await send('13700000024')).json.code).toBe(0);
+    expect((await login('13700000024', '000000')).json.code).toBe(9013);
+    expect((await send('13700000024')).json.code).toBe(429);
+  });
+
+  it('limits e-mail codes by address the same way, whatever the letter case', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mail = (email: string) =>
+      call(s, 'POST', 'ec-user/login/email-send', {
+        body: { via: 4, email, sendCode: true, localeStr: 'en' },
+      });
+    expect((await mail('Cat@Example.com')).json.code).toBe(0);
+    expect((await mail('cat@example.com')).json.code).toBe(429);
+  });
+
+  it('forgets what was sent when the switches are reset', async () => {
+    expect((await send('13700000025')).json.code).toBe(0);
+    expect((await send('13700000025')).json.code).toBe(429);
+    s.switches.reset();
+    expect((await send('13700000025')).json.code).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@
 // done, uploaded objects, and a record of the requests that arrived (for tests to look at).
 
 import { randomBytes } from 'node:crypto';
+import { CodeLimit } from './code_limit';
 import type { PictureSpec } from './pictures';
 import { RequestLog } from './request_log';
 
@@ -18,6 +19,10 @@ export interface ResolvedOptions {
   stsTtlMs: number;
   tokenTtlMs: number;
   codeTtlMs: number;
+  /** The least time between two codes sent to one number or address. */
+  codeIntervalMs: number;
+  /** How many codes one number or address gets in an hour without signing in. */
+  codesPerHour: number;
   appBuildNumber: number;
   appVersionName: string;
   /** Where the stand-in writes what it would send by SMS or e-mail. */
@@ -327,12 +332,15 @@ export class StandInState {
   readonly requests: ReadonlyMap<string, RequestRecord[]> = this.log.byPath;
   /** The recent requests, oldest first. */
   readonly requestLog: readonly RequestRecord[] = this.log.list;
+  readonly codeLimit: CodeLimit;
 
   demo = { userId: '', phone: '', phoneCaseSn: '', powerBankSn: '', powerBankMac: '', ownWorkId: '' };
 
   private counters = new Map<string, number>();
 
-  constructor(readonly options: ResolvedOptions) {}
+  constructor(readonly options: ResolvedOptions) {
+    this.codeLimit = new CodeLimit(options.codeIntervalMs, options.codesPerHour);
+  }
 
   /** The next number of a sequence ("work", "bind", …), starting at `start`. */
   nextNumber(kind: string, start: number): number {

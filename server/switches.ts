@@ -271,9 +271,10 @@ export class Switches {
     return token;
   }
 
-  /** Drops every rule and puts the knobs back to their start values. */
+  /** Drops every rule, puts the knobs back to their start values and forgets which codes were sent. */
   reset(): this {
     this.rules = [];
+    this.state.codeLimit.reset();
     this.cookie = null;
     this.ossCookie = null;
     this.wrongCode = { sms: Codes.smsCode, email: Codes.smsCode };

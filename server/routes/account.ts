@@ -28,11 +28,27 @@ function newCode(state: StandInState): CodeRecord {
   return { code, expiresAt: Date.now() + state.options.codeTtlMs, attempts: 0 };
 }
 
+/** A new code for `target`, unless it has had its share of codes for now. */
+function issueCode(ctx: Ctx, codes: Map<string, CodeRecord>, target: string): CodeRecord {
+  // The code sent before stays valid, so a refused resend never locks anyone out.
+  if (!ctx.state.codeLimit.take(target)) throw new ApiError(Codes.tooManyRequests, Texts.tooManyRequests);
+  const rec = newCode(ctx.state);
+  codes.set(target, rec);
+  return rec;
+}
+
 /** Checks a code and uses it up; a wrong one counts against the code. */
-function checkCode(codes: Map<string, CodeRecord>, target: string, given: string, failCode: number): void {
+function checkCode(
+  ctx: Ctx,
+  codes: Map<string, CodeRecord>,
+  target: string,
+  given: string,
+  failCode: number,
+): void {
   const rec = codes.get(target);
   if (rec && rec.expiresAt > Date.now() && rec.attempts < MAX_ATTEMPTS && rec.code === given) {
     codes.delete(target);
+    ctx.state.codeLimit.signedIn(target);
     return;
   }
   if (rec) {
@@ -68,8 +84,7 @@ export function accountRoutes(r: Routes): void {
     'ec-user/sendPhoneLoginCode',
     (ctx) => {
       const phone = phoneOf(asObject(ctx.body));
-      const rec = newCode(ctx.state);
-      ctx.state.smsCodes.set(phone, rec);
+      const rec = issueCode(ctx, ctx.state.smsCodes, phone);
       ctx.state.options.print(`[SMS] to ${phone}: your sign-in code is ${rec.code} (valid for 5 minutes)`);
       return null;
     },
@@ -82,7 +97,7 @@ export function accountRoutes(r: Routes): void {
       const body = asObject(ctx.body);
       const phone = phoneOf(body);
       const code = reqText(body, 'code', { trim: true, max: 12 });
-      checkCode(ctx.state.smsCodes, phone, code, ctx.switches.wrongCode.sms);
+      checkCode(ctx, ctx.state.smsCodes, phone, code, ctx.switches.wrongCode.sms);
       return signIn(ctx, ctx.state.userByPhone(phone), () => ctx.state.createUser({ phone }));
     },
     { auth: false },
@@ -94,8 +109,7 @@ export function accountRoutes(r: Routes): void {
       const body = asObject(ctx.body);
       const email = emailOf(body);
       const localeStr = optText(body, 'localeStr') ?? 'zh';
-      const rec = newCode(ctx.state);
-      ctx.state.emailCodes.set(email, rec);
+      const rec = issueCode(ctx, ctx.state.emailCodes, email);
       ctx.state.options.print(
         localeStr === 'en'
           ? `[mail] to ${email}: your sign-in code is ${rec.code} (valid for 5 minutes)`
@@ -112,7 +126,7 @@ export function accountRoutes(r: Routes): void {
       const body = asObject(ctx.body);
       const email = emailOf(body);
       const code = reqText(body, 'code', { trim: true, max: 12 });
-      checkCode(ctx.state.emailCodes, email, code, ctx.switches.wrongCode.email);
+      checkCode(ctx, ctx.state.emailCodes, email, code, ctx.switches.wrongCode.email);
       return signIn(ctx, ctx.state.userByEmail(email), () => ctx.state.createUser({ email }));
     },
     { auth: false },
