@@ -8,7 +8,7 @@ import { registerDeviceStartup } from './phone_case/base/register_device_startup
 import { registerLocalTemp } from './phone_case/home/local/local_temp';
 import { MineApi } from './phone_case/mine/api';
 import { devOptionsHooks } from './phone_case/mine/dev_options/dev_options_hooks';
-import { registerFontsManagerInit } from './phone_case/pub/font_manager';
+import { registerFontsManagerInit } from './phone_case/storage/font_storage';
 
 let wired = false;
 

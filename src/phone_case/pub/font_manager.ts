@@ -1,13 +1,14 @@
 import { platform } from '../../platform';
-import { PcInitor } from '../base/pc_initor';
 import { debugLog } from '../storage/app_texts';
-import { LocalFontStorage } from '../storage/font_storage';
 
 /** The built-in families: id to display name. "10000" is drawn with Noto Sans CJK SC. */
 export const BUILT_IN_FONTS: ReadonlyMap<string, string> = new Map([['10000', '思源黑体']]);
 export const DEFAULT_FONT_FAMILY = '10000';
 
 let builtInRegistered: Promise<boolean> | null = null;
+
+/** A downloaded font file as the font table lists it. */
+export type DownloadedFont = { name: string; family: string; path: string };
 
 /** The registry of the font families text can use. */
 export class FontsManager {
@@ -18,7 +19,9 @@ export class FontsManager {
    * At start-up: the built-in family, then each downloaded family once (the newest font of a
    * family wins). Failures are logged; a family that did not load stays unusable.
    */
-  static async init(): Promise<void> {
+  static async init(
+    listDownloaded: () => Promise<readonly DownloadedFont[]> = async () => [],
+  ): Promise<void> {
     FontsManager.fonts.clear();
     for (const [family, name] of BUILT_IN_FONTS) FontsManager.fonts.set(family, name);
     builtInRegistered ??= platform.canvas.registerBuiltInFont(DEFAULT_FONT_FAMILY).catch(() => false);
@@ -26,9 +29,9 @@ export class FontsManager {
       builtInRegistered = null;
       debugLog('FontsManager: the built-in CJK font is not available');
     }
-    let local: Awaited<ReturnType<typeof LocalFontStorage.getList>> = [];
+    let local: readonly DownloadedFont[] = [];
     try {
-      local = await LocalFontStorage.getList();
+      local = await listDownloaded();
     } catch (e) {
       debugLog('FontsManager: the downloaded fonts could not be listed:', e);
     }
@@ -54,9 +57,4 @@ export class FontsManager {
     if (family !== undefined && family !== null && FontsManager.fonts.has(family)) return family;
     return BUILT_IN_FONTS.keys().next().value ?? DEFAULT_FONT_FAMILY;
   }
-}
-
-/** Fills the font step of `PcInitor.init` with `FontsManager.init`. */
-export function registerFontsManagerInit(): void {
-  PcInitor.hooks.fontsManagerInit = () => FontsManager.init();
 }

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import type { DbTable } from './db_table';
+import type { DbRunner, DbTable } from './db_table';
 import { LocalCreationDbTable } from './local_creation_db';
 import { LocalFontDbTable } from './local_font_db';
 import { SqliteDatabase } from './sqlite_database';
@@ -8,7 +8,8 @@ export const DB_FILE_NAME = 'phone_case_db.db';
 export const DB_VERSION = 1;
 
 function makeTables(): DbTable[] {
-  return [new LocalCreationDbTable(), new LocalFontDbTable()];
+  const run: DbRunner = (op) => PcDB.run(op);
+  return [new LocalCreationDbTable(run), new LocalFontDbTable(run)];
 }
 
 // The last close that was started: an open that follows waits for it, so it never meets a

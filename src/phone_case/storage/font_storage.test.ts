@@ -7,9 +7,16 @@ import { PcConfigs } from '../base/pc_configs';
 import { PcInitor } from '../base/pc_initor';
 import { CreationThumbGenerator } from '../my_creation/editor/creation_thumb_generator';
 import { OnlineFontApi } from '../pub/api';
-import { FontsManager, registerFontsManagerInit } from '../pub/font_manager';
+import { FontsManager } from '../pub/font_manager';
 import { Font, LocalFont } from './font_model';
-import { chooseFontPath, FontStorage, LocalFontStorage, safeFontFileName } from './font_storage';
+import {
+  chooseFontPath,
+  FontStorage,
+  initFonts,
+  LocalFontStorage,
+  registerFontsManagerInit,
+  safeFontFileName,
+} from './font_storage';
 import { LocalCreation, TextCreationElement } from './local_creation_model';
 
 let standIn: StandIn;
@@ -149,7 +156,7 @@ describe('downloading a font', () => {
 
     // The next start registers it again from the table.
     FontsManager.fonts.clear();
-    await FontsManager.init();
+    await initFonts();
     expect(FontsManager.checkFontFamily(font.id)).toBe(font.id);
   });
 

@@ -3,6 +3,7 @@ import { DOWNLOAD_LIMITS } from '../../base/http/body_file';
 import { Result } from '../../base/models/result';
 import { platform } from '../../platform';
 import { PcConfigs } from '../base/pc_configs';
+import { PcInitor } from '../base/pc_initor';
 import { OnlineFontApi } from '../pub/api';
 import { BUILT_IN_FONTS, FontsManager } from '../pub/font_manager';
 import { appText, debugLog } from './app_texts';
@@ -121,4 +122,14 @@ export class FontStorage {
     await FontsManager.loadFont(font.name, font.id, path);
     return saved ? Result.success : Result.failure(appText('fontSaveFailed'));
   }
+}
+
+/** At start-up: the font registry with the built-in family and every downloaded one. */
+export function initFonts(): Promise<void> {
+  return FontsManager.init(() => LocalFontStorage.getList());
+}
+
+/** Fills the font step of `PcInitor.init` with `initFonts`. */
+export function registerFontsManagerInit(): void {
+  PcInitor.hooks.fontsManagerInit = initFonts;
 }

@@ -1,6 +1,5 @@
 import { user } from '../../base/account/user';
 import { decodeElements, encodeElements } from './creation_elements_text';
-import { PcDB } from './database_instance';
 import { DbTable, RowReadError } from './db_table';
 import { LocalCreation } from './local_creation_model';
 import { absolutePathToRelativePath, relativePathToAbsolutePath } from './relative_path';
@@ -84,12 +83,12 @@ export class LocalCreationDbTable extends DbTable {
   /** Inserts or replaces the row by id; the row id. */
   save(c: LocalCreation): Promise<number> {
     const row = creationToRow(c);
-    return PcDB.run((db) => db.insert(CREATION_TABLE, row, { replace: true }));
+    return this.run((db) => db.insert(CREATION_TABLE, row, { replace: true }));
   }
 
   /** The signed-in user's drafts, newest update first. */
   getDrafts(): Promise<LocalCreation[]> {
-    return PcDB.run(async (db) => {
+    return this.run(async (db) => {
       const rows = await db.query(CREATION_TABLE, {
         where: 'draft=? AND userId=?',
         whereArgs: [1, user.userId],
@@ -110,7 +109,7 @@ export class LocalCreationDbTable extends DbTable {
   }
 
   private first(where: string, arg: string): Promise<LocalCreation | null> {
-    return PcDB.run(async (db) => {
+    return this.run(async (db) => {
       const rows = await db.query(CREATION_TABLE, { where, whereArgs: [arg] });
       return rows.length ? creationFromRow(rows[0]) : null;
     });
@@ -118,13 +117,13 @@ export class LocalCreationDbTable extends DbTable {
 
   /** Deletes the rows of these ids; the number deleted. */
   batchDelete(ids: readonly string[]): Promise<number> {
-    return PcDB.run((db) =>
+    return this.run((db) =>
       db.delete(CREATION_TABLE, { where: `id IN(${placeholders(ids.length)})`, whereArgs: ids }),
     );
   }
 
   deleteByRemoteIds(remoteIds: readonly string[]): Promise<number> {
-    return PcDB.run((db) =>
+    return this.run((db) =>
       db.delete(CREATION_TABLE, {
         where: `remoteId IN(${placeholders(remoteIds.length)})`,
         whereArgs: remoteIds,

@@ -1,4 +1,3 @@
-import { PcDB } from './database_instance';
 import { DbTable, RowReadError } from './db_table';
 import { LocalFont } from './font_model';
 import { uniqueMillis } from './ids';
@@ -29,12 +28,12 @@ export class LocalFontDbTable extends DbTable {
       path: absolutePathToRelativePath(font.path),
       createDatetime: uniqueMillis(),
     };
-    return PcDB.run(async (db) => (await db.insert(FONT_TABLE, row, { replace: true })) >= 1);
+    return this.run(async (db) => (await db.insert(FONT_TABLE, row, { replace: true })) >= 1);
   }
 
   /** Newest first. */
   getList(): Promise<LocalFont[]> {
-    return PcDB.run(async (db) => {
+    return this.run(async (db) => {
       const rows = await db.query(FONT_TABLE, { orderBy: 'createDatetime DESC' });
       return rows.map((r) => {
         const size = r.size;

@@ -18,7 +18,7 @@ import {
   BackgroundCreationElementExt,
   ImageCreationElementExt,
   TextCreationElementExt,
-} from './creation_element_extensions';
+} from './element_draw_ext';
 
 /** The fill of the canvas rectangle and of backgrounds; kept like the toolkit's paint object. */
 export type Paint = { color: number; style: 'fill' | 'stroke' };
