@@ -1,10 +1,12 @@
 import { registerAccountModule } from './base/account/account_module';
+import { authHooks } from './base/account/auth_hooks';
 import { guardSessionEnvironment, recordSessionEnvironment } from './base/account/session_environment';
 import { user } from './base/account/user';
 import { ApiBase } from './base/api_base';
 import { GlobalInitor } from './base/global_initor';
 import { launchHooks } from './base/launch_controller';
 import { registerDeviceStartup } from './phone_case/base/register_device_startup';
+import { HomeApi } from './phone_case/home/api';
 import { registerLocalTemp } from './phone_case/home/local/local_temp';
 import { MineApi } from './phone_case/mine/api';
 import { devOptionsHooks } from './phone_case/mine/dev_options/dev_options_hooks';
@@ -37,4 +39,5 @@ export function wireAppModules(): void {
     void MineApi.updateVersion();
   };
   devOptionsHooks.signOut = () => user.clear();
+  authHooks.loadFavorites = () => HomeApi.getMyFavor();
 }

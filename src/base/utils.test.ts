@@ -2,18 +2,15 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppLanguage, localizationsFor } from '../l10n/app_localizations';
-import { EPDErrorType } from '../phone_case/epd_transfer/epd_result';
 import { patchPlatform, platform } from '../platform';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { nodeDeviceService } from '../platform/device/node';
-import { standInNfc } from '../platform/nfc/stand_in';
 import { standInPermissions } from '../platform/permissions/stand_in';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions/types';
 import { type AppContext, appGlobalKey } from './app_context';
 import { AppNavigator } from './navigation/navigator';
 import { AppRoute } from './navigation/route';
 import {
-  checkNfcAvailability,
   deleteDirectory,
   getImageSizeFromPath,
   isValidDeviceSnFormat,
@@ -72,19 +69,6 @@ describe('getImageSizeFromPath', () => {
     expect([size?.width, size?.height]).toEqual([3, 2]);
     expect(await getImageSizeFromPath(`${dir}/broken.png`)).toBeNull();
     expect(await getImageSizeFromPath(`${dir}/missing.png`)).toBeNull();
-  });
-});
-
-describe('checkNfcAvailability', () => {
-  it.each([
-    ['notSupported', false, EPDErrorType.nfcNotSupported],
-    ['disabled', false, EPDErrorType.nfcDisabled],
-    ['enabled', true, undefined],
-  ] as const)('NFC %s', async (state, success, type) => {
-    patchPlatform({ nfc: standInNfc(state) });
-    const r = await checkNfcAvailability();
-    expect(r.success).toBe(success);
-    expect(r.errorType).toBe(type);
   });
 });
 

@@ -1,6 +1,5 @@
 import { createElement as h, type MouseEvent, type ReactNode } from 'react';
 import type { TextKey } from '../l10n/app_localizations';
-import { EPDResult } from '../phone_case/epd_transfer/epd_result';
 import { platform } from '../platform';
 import type { PermissionKind } from '../platform/permissions/types';
 import { type AppContext, appGlobalKey } from './app_context';
@@ -215,14 +214,6 @@ export async function requestBluetoothPermission(): Promise<boolean> {
 
 // ---------------------------------------------------------------------------------------------
 // Device and file helpers
-
-/** The phone's NFC state as a result: not supported, turned off, or ready. */
-export async function checkNfcAvailability(): Promise<EPDResult> {
-  const state = await platform.nfc.availability();
-  if (state === 'notSupported') return EPDResult.nfcNotSupported();
-  if (state === 'disabled') return EPDResult.nfcDisabled();
-  return EPDResult.successWithoutData();
-}
 
 /** The pixel size of a picture file; null when it cannot be read or decoded. */
 export async function getImageSizeFromPath(path: string): Promise<IntSize | null> {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
 import { eventBus, LoginSuccessEvent } from '../../event/events';
+import { HomeApi } from '../../phone_case/home/api';
 import { patchPlatform, platform } from '../../platform';
 import { FakeClock } from '../../platform/clock/fake';
 import { GlobalInitor } from '../global_initor';
@@ -9,6 +10,7 @@ import { startTestStandIn, TEST_CODE } from '../http/testing';
 import { AppNavigator } from '../navigation/navigator';
 import { AppRoute } from '../navigation/route';
 import { ToastManager } from '../toast_manager';
+import { authHooks } from './auth_hooks';
 import { BusyGuard, CodeLoginController, popUntilAfterSignIn, requestCode } from './login_flow';
 import { user } from './user';
 
@@ -20,6 +22,8 @@ const SEND = 'ec-user/sendPhoneLoginCode';
 
 beforeAll(async () => {
   si = await startTestStandIn();
+  // As the app's root wires it: the Home area loads the favourites.
+  authHooks.loadFavorites = () => HomeApi.getMyFavor();
 });
 afterAll(async () => {
   await si.close();

@@ -2,7 +2,6 @@
 // the code page's countdown and resend, signing in with the code, and what follows a sign-in.
 
 import { eventBus, LoginSuccessEvent } from '../../event/events';
-import { HomeApi } from '../../phone_case/home/api';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
 import { appGlobalKey } from '../app_context';
@@ -14,6 +13,7 @@ import type { AppNavigator } from '../navigation/navigator';
 import { showToast } from '../overlays';
 import { Throttle } from '../throttle';
 import { Api } from './api';
+import { authHooks } from './auth_hooks';
 import { EMAIL_PATTERN, phoneDigits } from './login_rules';
 import { readLoginReply, user } from './user';
 
@@ -77,7 +77,7 @@ export function popUntilAfterSignIn(navigator: AppNavigator, name: string): void
 /** Loads the favourites after a sign-in; `HomeApi.getMyFavor` refills `LocalTemp` itself. */
 async function getFavorData(): Promise<void> {
   if (user.authorization === '') return;
-  const r = await guarded(() => HomeApi.getMyFavor());
+  const r = await guarded(async () => (await authHooks.loadFavorites()) ?? Result.success);
   if (r.fail) showToast(r.msg);
 }
 

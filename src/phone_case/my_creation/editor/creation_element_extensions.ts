@@ -1,6 +1,5 @@
 import { Configs } from '../../../base/configs';
 import { platform } from '../../../platform';
-import type { Canvas2D } from '../../../platform/canvas/types';
 import { PcConfigs } from '../../base/pc_configs';
 import { readAppAsset } from '../../storage/app_assets';
 import { debugLog } from '../../storage/app_texts';
@@ -11,9 +10,6 @@ import {
   HandwriteCreationElement,
   ImageCreationElement,
   LocalCreation,
-  TextAlignment,
-  TextAlignmentExt,
-  TextCreationElement,
 } from '../../storage/local_creation_model';
 import { isAllowedResourcePath, isAssetPath } from '../../storage/resource_paths';
 import { CreationThumbGenerator } from './creation_thumb_generator';
