@@ -1,6 +1,6 @@
-import { DevOptionsController } from '../../phone_case/mine/dev_options/dev_options_controller';
 import { platform } from '../../platform';
 import { GlobalVariables } from '../global_variables';
+import { storedEnvironmentTitle } from '../server_environment';
 import { user } from './user';
 
 /** The server environment the stored session was signed in with. */
@@ -28,5 +28,5 @@ export function recordSessionEnvironment(): void {
 export async function guardSessionEnvironment(): Promise<void> {
   if (!user.isSignedIn) return;
   const signedInWith = (await platform.prefs.getString(PREF_USER_ENV)) || '生产';
-  if (signedInWith !== DevOptionsController.loadTitle()) await user.clear();
+  if (signedInWith !== storedEnvironmentTitle()) await user.clear();
 }
