@@ -2,11 +2,11 @@ import { strToU8, zipSync } from 'fflate';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachAppContext } from '../../../test/app_context';
-import { zeroBomb } from '../../phone_case/base/zip_test_support';
 import { installPlatform, platform } from '../../platform';
 import { nodePlatform } from '../../platform/node';
 import { overrideSettings, settings } from '../../settings';
 import { Configs } from '../configs';
+import { zeroBomb } from '../zip_test_support';
 import { AgreementManager } from './agreement_manager';
 
 const bundled = (name: string) => platform.assets.read(name);

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import type { TextKey } from '../../l10n/app_localizations';
-import { extractZip, type ZipLimits } from '../../phone_case/base/zip_extractor';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { appGlobalKey } from '../app_context';
@@ -8,6 +7,7 @@ import { Configs } from '../configs';
 import { ContextExt } from '../extensions';
 import { debugLog } from '../http/server_l10n';
 import { SimpleWebViewPage } from '../simple_webview_page';
+import { extractZip, type ZipLimits } from '../zip_extractor';
 
 /** 1 user agreement, 2 privacy policy, 3 copyright notice. */
 export type AgreementType = 1 | 2 | 3;

@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { extractZip, safeEntryPath } from '../../base/zip_extractor';
+import { zeroBomb } from '../../base/zip_test_support';
 import { installPlatform, platform } from '../../platform';
 import { nodePlatform } from '../../platform/node';
 import { PcConfigs } from './pc_configs';
 import { PcInitor, PREF_STICKERS_UNZIPPED, STICKER_PACK_ASSET, STICKER_ZIP_LIMITS } from './pc_initor';
 import { PcVariables, PhoneCase, PhoneCaseKeys, PhoneCaseProduct } from './pc_variables';
 import { Preference } from './preference';
-import { extractZip, safeEntryPath } from './zip_extractor';
-import { zeroBomb } from './zip_test_support';
 
 const enc = new TextEncoder();
 

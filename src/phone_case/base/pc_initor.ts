@@ -1,9 +1,9 @@
+import { extractZip, type ZipLimits } from '../../base/zip_extractor';
 import { platform } from '../../platform';
 import { readAppAsset } from '../storage/app_assets';
 import { deviceLog } from './device_log';
 import { PcConfigs } from './pc_configs';
 import { PcVariables } from './pc_variables';
-import { extractZip, type ZipLimits } from './zip_extractor';
 
 export const STICKER_PACK_ASSET = 'assets/resources/creation_editor_stickers.zip';
 /** The bundled pack is well under 1 MiB of small pictures; room for it to grow many times. */

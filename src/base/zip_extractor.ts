@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { platform } from '../../platform';
+import { platform } from '../platform';
 
 /**
  * The folder-relative path of a zip entry: null when the entry would land outside the target

@@ -1,7 +1,7 @@
 import { unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, platform } from '../../platform';
-import { nodePlatform } from '../../platform/node';
+import { installPlatform, platform } from '../platform';
+import { nodePlatform } from '../platform/node';
 import { extractZip, ZipTooLargeError } from './zip_extractor';
 import { withClaimedSize, zeroBomb } from './zip_test_support';
 
