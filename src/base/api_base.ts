@@ -1,12 +1,11 @@
-import { MineApi } from '../phone_case/mine/api';
 import { platform } from '../platform';
 import { OSS_FOLDER_DEFAULT, OSS_FOLDER_WORKS, OSSClient } from '../utils/oss_client';
+import { updateEcUser } from './account/session_api';
 import { isSessionToken, user } from './account/user';
 import { errorLog } from './error_log';
 import { GlobalVariables } from './global_variables';
 import { DOWNLOAD_LIMITS, declaredLength, saveBody } from './http/body_file';
-import { callEndpoint, describeFailure } from './http/endpoint';
-import { errorMsgFromCode } from './http/error_codes';
+import { callEndpoint, describeFailure, mappedFailureText } from './http/endpoint';
 import { debugLog, serverL10n } from './http/server_l10n';
 import { asObject, readAsText, requireString, valueToText } from './models/json';
 import { OssToken } from './models/oss_token';
@@ -49,7 +48,7 @@ export interface UploadFileOptions {
 export class ApiBase {
   /** The text of a failure code for the user; 401 (while signed in) and 999 also sign out. */
   static getErrorMsgFromCode(code: number, msg?: string | null): string {
-    return errorMsgFromCode(code, msg);
+    return mappedFailureText(code, msg);
   }
 
   /** Points the app's error hooks at the back end's error log (printing them as well). */
@@ -203,7 +202,7 @@ export class ApiBase {
         return saved.data ? Result.ok(saved.data) : Result.success;
       }
 
-      const profile = await MineApi.updateEcUser(user.username, user.phone, fileId);
+      const profile = await updateEcUser(user.username, user.phone, fileId);
       if (profile.fail) return Result.failure(profile.msg);
       const data = asObject(profile.data, 'data');
       const authorization = requireString(data, 'authorization');

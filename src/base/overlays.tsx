@@ -8,14 +8,6 @@ import { OverlayEntry } from './navigation/overlay';
 import { useListenable } from './navigation/views';
 import { ToastManager } from './toast_manager';
 
-export {
-  copyToClipboard,
-  dialogWrapper,
-  getDialogBottomPadding,
-  showConfirmDialog,
-  showTextFieldDialog,
-} from './dialogs';
-
 /** Shows a short message bubble over every page. An empty text does nothing. */
 export function showToast(text: string, duration = 3000): void {
   if (!text) return;

@@ -3,6 +3,7 @@ import { launchHooks } from '../launch_controller';
 import { AgreementManager } from './agreement_manager';
 import { authHooks } from './auth_hooks';
 import { Authenticator } from './authenticator';
+import { registerSessionEnd } from './session_end';
 import { user } from './user';
 
 /**
@@ -12,6 +13,7 @@ import { user } from './user';
  * changes nothing.
  */
 export function registerAccountModule(): void {
+  registerSessionEnd();
   GlobalInitor.hooks.agreementCheckInitialization = () => AgreementManager.checkInitialization();
   GlobalInitor.hooks.authenticatorInit = () => Authenticator.init();
   launchHooks.hasSessionToken = () => user.authorization !== '';

@@ -3,11 +3,11 @@ import { ApiBase } from '../api_base';
 import { callEndpoint } from '../http/endpoint';
 import { debugLog } from '../http/server_l10n';
 import { Agreement } from '../models/agreement';
-import { JsonReadError, listOf } from '../models/json';
+import { listOf } from '../models/json';
 import { Result } from '../models/result';
+import { refreshToken } from './session_api';
 
-/** The session-token refresh's own code for "no usable reply". */
-export const REFRESH_NO_REPLY = -77;
+export { REFRESH_NO_REPLY } from './session_api';
 
 /** The user's own works, account deletion, agreements, and the sign-in and session calls. */
 export class Api {
@@ -68,23 +68,9 @@ export class Api {
     });
   }
 
-  /**
-   * PUT "ec-user/refreshToken" with the old token as "authorization": the new token. A refusal is
-   * -1 with the server's text; anything unreadable or unreachable is -77.
-   */
+  /** PUT "ec-user/refreshToken": see `refreshToken` of the session's calls. */
   static refreshToken(oldToken: string): Promise<Result<string>> {
-    return callEndpoint<string | undefined>({
-      method: 'PUT',
-      path: 'ec-user/refreshToken',
-      headers: { authorization: oldToken },
-      style: 'plain',
-      exceptionCode: REFRESH_NO_REPLY,
-      read: (data) => {
-        if (data === undefined || data === null) return undefined;
-        if (typeof data !== 'string') throw new JsonReadError('"data" is not a text');
-        return data;
-      },
-    }) as Promise<Result<string>>;
+    return refreshToken(oldToken);
   }
 
   /** POST "ec-user/directLogin" {"loginToken", "userSource": 0}: the login reply. */

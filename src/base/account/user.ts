@@ -1,9 +1,10 @@
 import { platform } from '../../platform';
 import { ChangeNotifier } from '../change_notifier';
 import { debugLog } from '../http/server_l10n';
+import { provideSession } from '../http/session_source';
 import { asObject, type JsonObject, readAsText } from '../models/json';
-import { Api } from './api';
 import { authHooks } from './auth_hooks';
+import { refreshToken } from './session_api';
 
 export const PREF_USER_ID = 'user_id';
 export const PREF_USER_PHONE = 'user_phone';
@@ -159,7 +160,7 @@ export class User extends ChangeNotifier {
     const gate = new RefreshGate();
     this.refreshGate = gate;
     const session = this.session;
-    const result = await Api.refreshToken(this.authorization);
+    const result = await refreshToken(this.authorization);
     if (this.session === session) {
       if (result.code === -77) {
         debugLog('token refresh got no usable reply; the stored token stays');
@@ -194,6 +195,7 @@ export class User extends ChangeNotifier {
 
 /** The one account of the app. */
 export const user = new User();
+provideSession(user);
 
 /**
  * The six fields of a login reply's "data"; "avatar" may be a number, a missing one is "". A

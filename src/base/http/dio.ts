@@ -1,6 +1,6 @@
-import { user } from '../account/user';
 import { storedEnvironmentBaseUrl, storedEnvironmentTitle } from '../server_environment';
 import { HttpClient } from './http_client';
+import { currentSession } from './session_source';
 
 export { PREF_SERVER_ENV } from '../server_environment';
 
@@ -11,5 +11,5 @@ export function loadBaseUrl(): string {
 
 /** Makes the app's HTTP client with the environment chosen at this moment, and names it. */
 export function createDio(): HttpClient {
-  return new HttpClient(loadBaseUrl(), user, { environment: storedEnvironmentTitle() });
+  return new HttpClient(loadBaseUrl(), currentSession, { environment: storedEnvironmentTitle() });
 }

@@ -8,6 +8,21 @@ import { debugLog, networkMessage } from './server_l10n';
 import type { QueryMap } from './url';
 
 /**
+ * What the client does when a mapped failure code is met. The account module fills it in: on a
+ * code that ends the session it signs out, starts one-click login and tells the user once.
+ */
+export const failureHooks = {
+  onMappedFailure: (_code: number, _text: string): void => {},
+};
+
+/** The text of a mapped failure code, handing the code to the client's failure handling. */
+export function mappedFailureText(code: number, msg?: string | null): string {
+  const text = errorMsgFromCode(code, msg);
+  failureHooks.onMappedFailure(code, text);
+  return text;
+}
+
+/**
  * How a failure reply becomes a `Result`. Mapped: the error-code table's text (401 and 999 sign
  * out). Plain: the server's "msg" as it is. "KeepCode" returns the server's code instead of -1.
  */
@@ -44,7 +59,7 @@ export function failureOf<T>(
       throw new JsonReadError('"code" is not an integer');
     if (msg !== undefined && msg !== null && typeof msg !== 'string')
       throw new JsonReadError('"msg" is not a text');
-    return Result.failure(errorMsgFromCode(code, msg ?? null), keep ? code : -1);
+    return Result.failure(mappedFailureText(code, msg ?? null), keep ? code : -1);
   }
   let text: string;
   if (typeof msg === 'string') text = msg;

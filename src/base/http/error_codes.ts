@@ -1,34 +1,22 @@
-import { authHooks } from '../account/auth_hooks';
-import { user } from '../account/user';
-import { showToast } from '../overlays';
 import { serverL10n } from './server_l10n';
 
-/** The session is gone: sign out here and start one-click login, then tell the user once. */
-function signOut(text: string): void {
-  void user.clear();
-  void authHooks.jverifyLogin();
-  showToast(text);
+/**
+ * Whether a failure code ends the session: 401 while a token is stored, and 999 always. The
+ * client's failure handling then signs out and starts one-click login; this table only tells.
+ */
+export function endsSession(code: number, signedIn: boolean): boolean {
+  return code === 999 || (code === 401 && signedIn);
 }
 
-/**
- * The text for the user of a failure code and the server's message. 401 (while a token is
- * stored) and 999 also sign the user out and start one-click login.
- */
+/** The text for the user of a failure code and the server's message. */
 export function errorMsgFromCode(code: number, msg?: string | null): string {
   const t = serverL10n();
   switch (code) {
-    case 401: {
-      const text = t.t('serverLoginExpired');
-      if (user.authorization !== '') signOut(text);
-      return text;
-    }
+    case 401:
+    case 999:
+      return t.t('serverLoginExpired');
     case 429:
       return t.t('serverTooManyRequests');
-    case 999: {
-      const text = t.t('serverLoginExpired');
-      signOut(text);
-      return text;
-    }
     case 9013:
       return t.t('serverSmsCodeError');
     case 9033:

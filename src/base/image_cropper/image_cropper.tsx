@@ -5,9 +5,10 @@ import { platform } from '../../platform';
 import { appGlobalKey } from '../app_context';
 import { Configs } from '../configs';
 import { rpx } from '../design_scale';
+import { showConfirmDialog } from '../dialogs';
 import { StringExt } from '../extensions';
 import { OverlayEntry } from '../navigation/overlay';
-import { Loading, LoadingWidget, showConfirmDialog, showToast } from '../overlays';
+import { Loading, LoadingWidget, showToast } from '../overlays';
 import {
   type CropRectHandle,
   cropLayout,

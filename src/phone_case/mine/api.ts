@@ -1,3 +1,4 @@
+import { updateEcUser } from '../../base/account/session_api';
 import { appGlobalKey } from '../../base/app_context';
 import { Configs } from '../../base/configs';
 import { callEndpoint } from '../../base/http/endpoint';
@@ -16,12 +17,7 @@ export class MineApi {
     phone?: string | null,
     avatar?: string | null,
   ): Promise<Result<unknown>> {
-    return callEndpoint({
-      method: 'PUT',
-      path: 'ec-user/updateEcUser',
-      body: { nickname: nickname ?? null, phone: phone ?? null, avatar: avatar ?? null },
-      style: 'mapped',
-    });
+    return updateEcUser(nickname, phone, avatar);
   }
 
   /** POST "problem-feedback/submitProblemFeedback" {"message"}. */
