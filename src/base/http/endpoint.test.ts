@@ -6,6 +6,7 @@ import { OnlineFontApi, PreviewApi } from '../../phone_case/pub/api';
 import { platform } from '../../platform';
 import type { NodePlatform } from '../../platform/node';
 import { authHooks } from '../account/auth_hooks';
+import { registerSessionEnd } from '../account/session_end';
 import { user } from '../account/user';
 import { ApiBase } from '../api_base';
 import { ToastManager } from '../toast_manager';
@@ -18,6 +19,8 @@ const NETWORK = '网络异常，请检查网络后重试';
 const EXPIRED = '登录已失效，请重新登录';
 
 beforeAll(async () => {
+  // As the app's root wires it: a failure code that ends the session signs out.
+  registerSessionEnd();
   si = await startTestStandIn();
   authHooks.jverifyLogin = async () => {
     logins++;
