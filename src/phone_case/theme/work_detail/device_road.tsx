@@ -5,9 +5,9 @@
 import type { ReactElement } from 'react';
 import type { AppContext } from '../../../base/app_context';
 import { appGlobalKey } from '../../../base/app_context';
+import { showConfirmDialog } from '../../../base/dialogs';
 import { ContextExt } from '../../../base/extensions';
 import type { AppRoute } from '../../../base/navigation/route';
-import { showConfirmDialog } from '../../../base/dialogs';
 import { platform } from '../../../platform';
 import { PlatformException } from '../../../platform/native/channels';
 import { CaseManager, type DeviceInfoRecord, DeviceValueError } from '../../base/case_manager';

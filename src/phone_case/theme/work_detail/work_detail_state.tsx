@@ -1,13 +1,12 @@
 import { user } from '../../../base/account/user';
 import type { AppContext } from '../../../base/app_context';
 import { ChangeNotifier } from '../../../base/change_notifier';
-import { copyToClipboard } from '../../../base/dialogs';
+import { copyToClipboard, showTextFieldDialog } from '../../../base/dialogs';
 import { ContextExt } from '../../../base/extensions';
 import { GlobalVariables, PREF_FIRST_TITLE_TIPS } from '../../../base/global_variables';
 import { showDialog, showModalBottomSheet } from '../../../base/navigation/dialogs';
 import { useAppContext } from '../../../base/navigation/views';
 import { Loading, showToast } from '../../../base/overlays';
-import { showTextFieldDialog } from '../../../base/dialogs';
 import { requestPermission } from '../../../base/utils';
 import { type EventSubscription, eventBus, FetchFavorSuccessEvent } from '../../../event/events';
 import { platform } from '../../../platform';
