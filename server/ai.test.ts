@@ -28,13 +28,15 @@ async function styleId(path: string): Promise<string> {
 
 describe('text to image', () => {
   it('holds the result until the task is done and makes a work of the picture', async () => {
+    const style = await styleId('ai/getStyleList');
+    // Timed from before the task starts: the hold runs from the start, however slow the call is.
+    const t0 = Date.now();
     const start = await call(s, 'POST', 'ai/aiPainting', {
       token,
-      body: { text: '海边的灯塔', styleId: await styleId('ai/getStyleList') },
+      body: { text: '海边的灯塔', styleId: style },
     });
     expect(start.json.code).toBe(0);
     const { taskId } = start.json.data as { taskId: string };
-    const t0 = Date.now();
     const r = await call(s, 'GET', 'ai/getAIPaintingResult', { token, query: { taskId } });
     expect(Date.now() - t0).toBeGreaterThanOrEqual(PAINTING_MS - 20);
     expect(r.json.data).toMatchObject({ taskId, taskStatus: 'SUCCESS', text: '海边的灯塔' });
