@@ -11,7 +11,6 @@ import { closeBrowser, openApp, signInAsDemo, startIsolatedApp, visible } from '
 // downloaded font, a colour, a size and vertical columns. The saved work's picture must show the
 // text where the canvas showed it.
 
-const _CODE = '123456';
 const DEMO = '13800138000';
 const CASE_SN = 'E47F2A9C0B31';
 const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;

@@ -18,10 +18,8 @@ import {
 // of the app with read-only handles on the simulated devices and the stored creations, beside a
 // back end of its own (these journeys switch the current device and change works).
 
-const _CODE = '123456';
 const DEMO = '13800138000';
 const CASE_SN = 'E47F2A9C0B31';
-const _root = join(import.meta.dirname, '..');
 /** Set to a folder outside the repository to keep screenshots of the pages. */
 const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
 

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/app';
@@ -7,11 +6,9 @@ import { closeBrowser, openApp, signInAsDemo, startIsolatedApp, visible } from '
 // The creation preview reached by its development route until the screens that lead there exist:
 // a build of the app with that route and the device handles, beside a back end of its own.
 
-const _CODE = '123456';
 const DEMO = '13800138000';
 const CASE_SN = 'E47F2A9C0B31';
 const BANK_SN = '862001234567890';
-const _root = join(import.meta.dirname, '..');
 
 let standIn: StandIn;
 let appUrl: string;
