@@ -8,6 +8,7 @@ import { localizationsFor, resolveLanguage } from './l10n/app_localizations';
 import { SplashPage } from './phone_case/view/splash_page';
 import { platform } from './platform';
 import { generateThemeData } from './theme_data';
+import { ThemeScope } from './widgets/theme_scope';
 
 /** The widest the app column grows on a desktop screen; on a phone it is the full width. */
 export const MAX_COLUMN_WIDTH = 430;
@@ -78,14 +79,16 @@ export function MyApp() {
       ref={columnRef}
       className="app-column"
       data-testid="app-column"
-      style={{ ['--rpx' as string]: `${scale}px`, ['--primary' as string]: theme?.primary ?? 'transparent' }}
+      style={{ ['--rpx' as string]: `${scale}px` }}
     >
-      {scale === 0 ? null : (
+      {theme === null ? null : (
         <AppScopeContext.Provider value={scope}>
-          <div className="app-scaffold">
-            <NavigatorView navigator={rootNavigator} />
-            <OverlayView navigator={rootNavigator} />
-          </div>
+          <ThemeScope theme={theme}>
+            <div className="app-scaffold">
+              <NavigatorView navigator={rootNavigator} />
+              <OverlayView navigator={rootNavigator} />
+            </div>
+          </ThemeScope>
         </AppScopeContext.Provider>
       )}
     </div>

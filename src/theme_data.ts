@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, createContext, useContext } from 'react';
 import { rpx } from './base/design_scale';
 
 /** The primary colour's swatch; shade 500 is the primary colour itself. */
@@ -42,8 +42,16 @@ export type ThemeData = {
   bottomSheet: { background: string; radius: number };
   card: { background: string; elevation: number };
   elevatedButton: CSSProperties;
-  textField: CSSProperties;
-  slider: { inactiveTrack: string; valueBubble: string };
+  textField: CSSProperties & { hintColor: string; cursorColor: string };
+  slider: {
+    activeTrack: string;
+    inactiveTrack: string;
+    thumb: string;
+    valueBubble: string;
+    valueBubbleText: string;
+  };
+  /** Dialogs drawn on the theme's surface: white, no tint, actions in the primary colour. */
+  dialog: { background: string; radius: number; actionText: string };
   text: Record<
     | 'displayLarge'
     | 'displayMedium'
@@ -63,6 +71,9 @@ export type ThemeData = {
     TextStyle
   >;
 };
+
+/** The grey of hint texts in fields that do not choose their own. */
+const HINT_GREY = 'rgb(158, 158, 158)';
 
 const normal = (units: number): TextStyle => ({ fontSize: rpx(units), fontWeight: 400 });
 
@@ -101,8 +112,17 @@ export function generateThemeData(): ThemeData {
       borderRadius: 250,
       border: 'none',
       outline: 'none',
+      hintColor: HINT_GREY,
+      cursorColor: cssColor(primaryColor),
     },
-    slider: { inactiveTrack: swatch[100], valueBubble: cssColor(primaryColor) },
+    slider: {
+      activeTrack: cssColor(primaryColor),
+      inactiveTrack: swatch[100],
+      thumb: cssColor(primaryColor),
+      valueBubble: cssColor(primaryColor),
+      valueBubbleText: '#fff',
+    },
+    dialog: { background: '#fff', radius: rpx(20), actionText: cssColor(primaryColor) },
     text: {
       displayLarge: normal(28),
       displayMedium: normal(24),
@@ -120,6 +140,33 @@ export function generateThemeData(): ThemeData {
       labelMedium: normal(24),
       labelSmall: normal(20),
     },
+  };
+}
+
+/**
+ * The theme the views draw with. The app root provides the one it built; a view drawn outside
+ * it (a test mounting a single view) gets a theme made from the current design scale.
+ */
+export const ThemeContext = createContext<ThemeData | null>(null);
+
+export function useTheme(): ThemeData {
+  return useContext(ThemeContext) ?? generateThemeData();
+}
+
+/**
+ * The theme as CSS custom properties for the app column, so that what only a style sheet can
+ * reach (placeholders, the caret, range inputs, the tap highlight) follows it too.
+ */
+export function themeCssVariables(theme: ThemeData): Record<`--${string}`, string> {
+  return {
+    '--primary': theme.primary,
+    '--theme-hint': theme.textField.hintColor,
+    '--theme-cursor': theme.textField.cursorColor,
+    '--theme-slider-active': theme.slider.activeTrack,
+    '--theme-slider-inactive': theme.slider.inactiveTrack,
+    '--theme-slider-thumb': theme.slider.thumb,
+    '--theme-slider-bubble': theme.slider.valueBubble,
+    '--theme-slider-bubble-text': theme.slider.valueBubbleText,
   };
 }
 

@@ -21,17 +21,21 @@ export function showDialog<T>(
   return context.navigator.push(route);
 }
 
-/** Shows a sheet that rises from the bottom of the screen. */
+/**
+ * Shows a sheet that rises from the bottom of the screen, on the theme's bottom-sheet surface
+ * (white, top corners rounded) unless `backgroundColor` gives its own.
+ */
 export function showModalBottomSheet<T>(
   context: AppContext,
   builder: () => ReactNode,
-  options: { isDismissible?: boolean; barrierColor?: string } = {},
+  options: { isDismissible?: boolean; barrierColor?: string; backgroundColor?: string } = {},
 ): Promise<T | undefined> {
   const route = new AppRoute<T>({
     builder,
     kind: 'sheet',
     barrierDismissible: options.isDismissible ?? true,
     barrierColor: options.barrierColor,
+    backgroundColor: options.backgroundColor,
   });
   return context.navigator.push(route);
 }

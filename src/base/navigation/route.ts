@@ -14,6 +14,8 @@ export class AppRoute<T = unknown> {
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  /** A sheet's own background; none: the theme's bottom-sheet colour. */
+  readonly backgroundColor: string | null;
   readonly builder: () => ReactNode;
   /** Handlers registered by the route's page, newest last. */
   readonly popHandlers: PopHandler[] = [];
@@ -28,12 +30,14 @@ export class AppRoute<T = unknown> {
     kind?: RouteKind;
     barrierDismissible?: boolean;
     barrierColor?: string;
+    backgroundColor?: string;
   }) {
     this.builder = options.builder;
     this.name = options.name ?? null;
     this.kind = options.kind ?? 'page';
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? 'rgba(0,0,0,0.54)';
+    this.backgroundColor = options.backgroundColor ?? null;
     this.popped = new Promise((resolve) => {
       this.resolveResult = resolve;
     });

@@ -1,5 +1,6 @@
 import {
   Component,
+  type CSSProperties,
   createContext,
   type ErrorInfo,
   type ReactNode,
@@ -10,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useTheme } from '../../theme_data';
 import type { AppContext } from '../app_context';
 import type { ChangeNotifier } from '../change_notifier';
 import type { AppNavigator } from './navigator';
@@ -151,6 +153,7 @@ function RouteLayer({
   navigator: AppNavigator;
 }) {
   const content = useMemo(() => route.builder(), [route]);
+  const theme = useTheme();
   if (route.kind === 'page') {
     return (
       <RouteContext.Provider value={route}>
@@ -189,10 +192,12 @@ function RouteLayer({
           style={{ position: 'absolute', inset: 0, background: route.barrierColor }}
         />
         <div
+          data-testid={route.kind === 'sheet' ? 'sheet-surface' : undefined}
           style={{
             position: 'relative',
             width: route.kind === 'sheet' ? '100%' : undefined,
             maxHeight: '100%',
+            ...(route.kind === 'sheet' ? sheetSurface(route, theme.bottomSheet) : null),
           }}
         >
           {content}
@@ -200,6 +205,16 @@ function RouteLayer({
       </div>
     </RouteContext.Provider>
   );
+}
+
+/** The theme's bottom-sheet surface: square at the bottom, rounded at the top, clipping the sheet. */
+function sheetSurface(route: AppRoute, sheet: { background: string; radius: number }): CSSProperties {
+  return {
+    background: route.backgroundColor ?? sheet.background,
+    borderTopLeftRadius: sheet.radius,
+    borderTopRightRadius: sheet.radius,
+    overflow: 'hidden',
+  };
 }
 
 /** Draws the navigation stack: the top page and the dialogs above it; pages below stay alive, hidden. */

@@ -49,6 +49,7 @@ export class BleTransferManager {
     BleTransferManager._showing = true;
     BleTransferManager._dialogKey.open(context, model, () => <BleTransferDialog model={model} />, {
       isDismissible: false,
+      backgroundColor: 'transparent',
       // The back key acts as the close icon: cancel first (the send is aborted and sending is
       // enabled again), then close through the manager so the flag follows the screen.
       onBack: () => {

@@ -33,13 +33,21 @@ export class SheetSlot<M> {
     context: AppContext,
     model: M,
     builder: () => ReactNode,
-    options: { isDismissible: boolean; barrierColor?: string; onBack: () => void; onGone: () => void },
+    options: {
+      isDismissible: boolean;
+      barrierColor?: string;
+      /** The sheet's own background instead of the theme's white. */
+      backgroundColor?: string;
+      onBack: () => void;
+      onGone: () => void;
+    },
   ): void {
     this.model = model;
     this.mountedModel = null;
     void showModalBottomSheet(context, builder, {
       isDismissible: options.isDismissible,
       barrierColor: options.barrierColor,
+      backgroundColor: options.backgroundColor,
     });
     const route = context.navigator.top;
     this.route = route;

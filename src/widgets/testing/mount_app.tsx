@@ -8,6 +8,8 @@ import { AppNavigator } from '../../base/navigation/navigator';
 import { AppRoute } from '../../base/navigation/route';
 import { AppScopeContext, NavigatorView, OverlayView, useAppContext } from '../../base/navigation/views';
 import { type AppLanguage, localizationsFor } from '../../l10n/app_localizations';
+import { generateThemeData } from '../../theme_data';
+import { ThemeScope } from '../theme_scope';
 
 export type MountedApp = {
   navigator: AppNavigator;
@@ -53,8 +55,10 @@ export function mountApp(
   const root = createRoot(container);
   root.render(
     <AppScopeContext.Provider value={scope}>
-      <NavigatorView navigator={navigator} />
-      <OverlayView navigator={navigator} />
+      <ThemeScope theme={generateThemeData()}>
+        <NavigatorView navigator={navigator} />
+        <OverlayView navigator={navigator} />
+      </ThemeScope>
     </AppScopeContext.Provider>,
   );
   return {
