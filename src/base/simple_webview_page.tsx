@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppBar, AppBarIconButton, TOOLBAR_HEIGHT } from '../widgets/app_bar';
 import { BackArrowIcon, CloseIcon } from '../widgets/icons';
-import { rpx } from './design_scale';
 import { ContextExt } from './extensions';
 import { useAppContext, usePopScope } from './navigation/views';
 import { showToast } from './overlays';
@@ -92,26 +92,7 @@ export function SimpleWebViewPage({ title: titleArg, url }: { title: string; url
   };
 
   const iconButton = (label: string, onClick: () => void, icon: ReactNode, testId: string) => (
-    <button
-      type="button"
-      aria-label={label}
-      data-testid={testId}
-      onClick={onClick}
-      style={{
-        width: rpx(88),
-        height: rpx(88),
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
-    >
-      {icon}
-    </button>
+    <AppBarIconButton label={label} onTap={onClick} icon={icon} size={TOOLBAR_HEIGHT} testId={testId} />
   );
 
   return (
@@ -119,40 +100,16 @@ export function SimpleWebViewPage({ title: titleArg, url }: { title: string; url
       data-testid="web-page"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <div
-        style={{
-          height: rpx(88),
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${rpx(12)}px`,
-          borderBottom: '1px solid #eee',
-          flexShrink: 0,
-        }}
-      >
-        {iconButton(
+      <AppBar
+        title={<span data-testid="web-title">{title}</span>}
+        leading={iconButton(
           context.l10n.t('webBack'),
           () => void back(),
-          <BackArrowIcon size={rpx(44)} />,
+          <BackArrowIcon size={24} />,
           'web-back',
         )}
-        <div
-          data-testid="web-title"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'center',
-            fontSize: rpx(32),
-            fontWeight: 600,
-            color: '#000',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </div>
-        {iconButton(context.l10n.t('webClose'), close, <CloseIcon size={rpx(40)} />, 'web-close')}
-      </div>
+        actions={iconButton(context.l10n.t('webClose'), close, <CloseIcon size={22} />, 'web-close')}
+      />
       <div style={{ height: 2, flexShrink: 0, background: progress === null ? 'transparent' : '#eef3ff' }}>
         {progress === null ? null : (
           <>

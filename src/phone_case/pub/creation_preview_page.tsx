@@ -8,6 +8,8 @@ import { CenterTipWidget, imgButton } from '../../base/widgets';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { cssColor } from '../../theme_data';
+import { AppBar, AppBarIconButton } from '../../widgets/app_bar';
+import { Slider } from '../../widgets/slider';
 import type { LocalCreation } from '../storage/local_creation_model';
 import type { ImageAdjustment, ImageAdjustmentSelection } from './creation_preview_adjustment';
 import { previewEffectButtons } from './creation_preview_effects';
@@ -117,7 +119,7 @@ export function CreationPreviewPage(props: CreationPreviewPageProps) {
         background: `#fff url(${assetUrl('assets/images/bg_common.png')}) center / cover no-repeat`,
       }}
     >
-      <AppBar title={context.l10n.t('previewTitle')} onBack={back} />
+      <PreviewAppBar title={context.l10n.t('previewTitle')} onBack={back} />
       {state.saveBarShown ? <SaveBar state={state} /> : null}
       {state.currentEffect < 0 ? (
         <div style={{ flex: 1, minHeight: 0 }}>
@@ -140,48 +142,30 @@ export function CreationPreviewPage(props: CreationPreviewPageProps) {
 }
 CreationPreviewPage.displayName = 'CreationPreviewPage';
 
-function AppBar({ title, onBack }: { title: string; onBack: () => void }) {
+/** The bar over the page's background picture: back icon and title. */
+function PreviewAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <div style={{ paddingTop: rpx(60), flexShrink: 0 }}>
-      <div style={{ height: rpx(88), display: 'flex', alignItems: 'center', position: 'relative' }}>
-        <button
-          type="button"
-          data-testid="preview-back"
-          aria-label="back"
-          onClick={onBack}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            padding: `0 ${rpx(24)}px`,
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            cursor: 'pointer',
-            zIndex: 1,
-          }}
-        >
-          <img
-            src={assetUrl('assets/images/ic_common_back.png')}
-            alt=""
-            style={{ width: rpx(48), height: rpx(48), display: 'block' }}
-          />
-        </button>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: rpx(34),
-            fontWeight: 600,
-            color: '#000',
-          }}
-        >
-          {title}
-        </div>
-      </div>
-    </div>
+    <AppBar
+      transparent
+      height={rpx(88)}
+      style={{ paddingTop: rpx(60) }}
+      title={title}
+      leading={
+        <AppBarIconButton
+          testId="preview-back"
+          label="back"
+          onTap={onBack}
+          size={rpx(96)}
+          icon={
+            <img
+              src={assetUrl('assets/images/ic_common_back.png')}
+              alt=""
+              style={{ width: rpx(48), height: rpx(48), display: 'block' }}
+            />
+          }
+        />
+      }
+    />
   );
 }
 
@@ -472,17 +456,16 @@ function AdjustmentRow({
       >
         {Math.round(value)}
       </div>
-      <input
+      <Slider
         ref={input}
-        type="range"
         min={0}
         max={100}
         step={1}
         disabled={!enabled}
-        data-testid={`preview-slider-${selection.key}`}
+        testId={`preview-slider-${selection.key}`}
         value={value}
-        onChange={(e) => adjustment.drag(selection, Number(e.currentTarget.value))}
-        style={{ flex: 1, margin: `0 ${rpx(20)}px`, accentColor: cssColor(BLUE) }}
+        onChange={(v) => adjustment.drag(selection, v)}
+        style={{ flex: 1, minWidth: 0, margin: `0 ${rpx(20)}px` }}
       />
       {imgButton(
         canReset ? 'assets/images/reset.png' : 'assets/images/reset_disabled.png',

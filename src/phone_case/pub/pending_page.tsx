@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
 import { useAppContext } from '../../base/navigation/views';
+import { AppBar, AppBarIconButton } from '../../widgets/app_bar';
 import { BackArrowIcon } from './back_arrow_icon';
 
 /**
@@ -29,41 +30,24 @@ export function PendingPage({
         flexDirection: 'column',
       }}
     >
-      <div style={{ height: rpx(206), display: 'flex', alignItems: 'flex-end', flexShrink: 0 }}>
-        <div style={{ height: rpx(88), width: '100%', display: 'flex', alignItems: 'center' }}>
-          <button
-            type="button"
-            data-testid="pending-page-back"
-            aria-label={context.l10n.t('workBack')}
-            onClick={() => {
+      <AppBar
+        transparent
+        height={rpx(88)}
+        style={{ paddingTop: rpx(118) }}
+        title={title}
+        leading={
+          <AppBarIconButton
+            testId="pending-page-back"
+            label={context.l10n.t('workBack')}
+            onTap={() => {
               const route = context.route;
               if (route && context.navigator.routes.includes(route)) context.navigator.removeRoute(route);
             }}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              padding: `0 ${rpx(32)}px`,
-              height: '100%',
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
-            <BackArrowIcon size={rpx(40)} />
-          </button>
-          <div
-            style={{
-              flex: 1,
-              textAlign: 'center',
-              fontSize: rpx(32),
-              fontWeight: 700,
-              marginRight: rpx(104),
-            }}
-          >
-            {title}
-          </div>
-        </div>
-      </div>
+            size={rpx(104)}
+            icon={<BackArrowIcon size={rpx(40)} />}
+          />
+        }
+      />
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
     </div>
   );

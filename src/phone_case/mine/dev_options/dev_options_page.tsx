@@ -5,6 +5,9 @@ import { rpx } from '../../../base/design_scale';
 import { showDialog, showModalBottomSheet } from '../../../base/navigation/dialogs';
 import { useAppContext, useListenable } from '../../../base/navigation/views';
 import { platform } from '../../../platform';
+import { useTheme } from '../../../theme_data';
+import { AppBar, AppBarIconButton, TOOLBAR_HEIGHT } from '../../../widgets/app_bar';
+import { BackArrowIcon, ChevronIcon } from '../../../widgets/icons';
 import { DevOptionsController } from './dev_options_controller';
 import { devOptionsHooks } from './dev_options_hooks';
 
@@ -94,6 +97,7 @@ function Wheel({
 
 function EnvironmentPicker({ current, onConfirm }: { current: string; onConfirm: (title: string) => void }) {
   const { l10n, navigator } = useAppContext();
+  const theme = useTheme();
   const titles = Configs.titleList;
   const chosen = useRef(current);
   return (
@@ -120,7 +124,7 @@ function EnvironmentPicker({ current, onConfirm }: { current: string; onConfirm:
             navigator.pop();
             onConfirm(chosen.current);
           }}
-          style={linkButton('#2d8fd8')}
+          style={linkButton(theme.dialog.actionText)}
         >
           {l10n.t('devConfirm')}
         </button>
@@ -140,11 +144,19 @@ function linkButton(color: string) {
 
 function ExitDialog() {
   const { l10n, navigator } = useAppContext();
+  const theme = useTheme();
+  const dialog = theme.dialog;
   const [busy, setBusy] = useState(false);
   return (
     <div
       data-testid="dev-exit-dialog"
-      style={{ background: '#fff', borderRadius: 12, width: 280, padding: '20px 0 0', textAlign: 'center' }}
+      style={{
+        background: dialog.background,
+        borderRadius: dialog.radius,
+        width: 280,
+        padding: '20px 0 0',
+        textAlign: 'center',
+      }}
     >
       <div style={{ fontSize: 18, fontWeight: 600 }}>{l10n.t('devExitTitle')}</div>
       <div style={{ fontSize: 15, color: '#444', padding: '12px 20px 20px' }}>{l10n.t('devExitContent')}</div>
@@ -152,7 +164,7 @@ function ExitDialog() {
         <button
           type="button"
           onClick={() => navigator.pop()}
-          style={{ ...linkButton('#666'), flex: 1, padding: 14 }}
+          style={{ ...linkButton(dialog.actionText), flex: 1, padding: 14 }}
         >
           {l10n.t('devCancel')}
         </button>
@@ -166,7 +178,7 @@ function ExitDialog() {
             navigator.pop();
             platform.app.exit(0);
           }}
-          style={{ ...linkButton('#2d8fd8'), flex: 1, padding: 14, borderLeft: '1px solid #eee' }}
+          style={{ ...linkButton(dialog.actionText), flex: 1, padding: 14, borderLeft: '1px solid #eee' }}
         >
           {l10n.t('devExitOk')}
         </button>
@@ -198,27 +210,17 @@ export function DevOptionsPage() {
   };
   return (
     <div data-testid="dev-options-page" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
-      <div
-        style={{
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          position: 'relative',
-          boxShadow: '0 1px 1px rgba(0,0,0,0.12)',
-          fontSize: 18,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="back"
-          onClick={() => context.navigator.pop()}
-          style={{ ...linkButton('#000'), position: 'absolute', left: 4, fontSize: 22 }}
-        >
-          ‹
-        </button>
-        {context.l10n.t('devTitle')}
-      </div>
+      <AppBar
+        title={context.l10n.t('devTitle')}
+        leading={
+          <AppBarIconButton
+            label="back"
+            onTap={() => context.navigator.pop()}
+            size={TOOLBAR_HEIGHT}
+            icon={<BackArrowIcon size={24} />}
+          />
+        }
+      />
       <div
         data-testid="env-row"
         onClick={openPicker}
@@ -233,7 +235,9 @@ export function DevOptionsPage() {
       >
         <span style={{ flex: 1 }}>{context.l10n.t('devSystemEnv')}</span>
         <span data-testid="env-current">{controller.currentTitle.value}</span>
-        <span style={{ marginLeft: rpx(12), color: '#999' }}>›</span>
+        <span style={{ marginLeft: rpx(12), display: 'flex' }}>
+          <ChevronIcon size={rpx(32)} />
+        </span>
       </div>
       <div
         style={{

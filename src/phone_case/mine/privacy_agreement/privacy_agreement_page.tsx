@@ -6,6 +6,7 @@ import { ContextExt } from '../../../base/extensions';
 import { useAppContext } from '../../../base/navigation/views';
 import type { TextKey } from '../../../l10n/app_localizations';
 import { cssColor } from '../../../theme_data';
+import { AppBar, AppBarIconButton } from '../../../widgets/app_bar';
 import { BackArrowIcon, ChevronIcon } from '../../../widgets/icons';
 
 const ROWS: readonly { key: TextKey; type: AgreementType; testId: string }[] = [
@@ -31,51 +32,22 @@ export function PrivacyAgreementPage() {
         flexDirection: 'column',
       }}
     >
-      <div
-        style={{
-          height: rpx(88),
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-          flexShrink: 0,
-        }}
-      >
-        <button
-          type="button"
-          data-testid="privacy-agreement-back"
-          aria-label={l10n.t('webBack')}
-          onClick={() => ContextExt.navigateBack(context)}
-          style={{
-            width: rpx(88),
-            height: rpx(88),
-            marginLeft: rpx(12),
-            border: 'none',
-            background: 'transparent',
-            padding: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            zIndex: 1,
-          }}
-        >
-          <BackArrowIcon size={rpx(44)} />
-        </button>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: rpx(34),
-            fontWeight: 600,
-            color: '#000',
-          }}
-        >
-          {l10n.t('privacyAgreementTitle')}
-        </div>
-      </div>
+      <AppBar
+        transparent
+        height={rpx(88)}
+        title={l10n.t('privacyAgreementTitle')}
+        leading={
+          <div style={{ marginLeft: rpx(12) }}>
+            <AppBarIconButton
+              testId="privacy-agreement-back"
+              label={l10n.t('webBack')}
+              onTap={() => ContextExt.navigateBack(context)}
+              size={rpx(88)}
+              icon={<BackArrowIcon size={rpx(44)} />}
+            />
+          </div>
+        }
+      />
       <div
         style={{
           margin: `${rpx(30)}px ${rpx(30)}px 0`,
