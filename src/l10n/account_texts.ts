@@ -81,9 +81,10 @@ export const accountTexts = defineTexts(
     webBack: 'Back',
     privacyDialogTitle: 'Privacy Policy',
     privacyDialogBody:
-      'This app respects and protects your privacy. To provide more accurate and personalized services, we may collect and use your personal information in accordance with our Privacy Policy. Please read:',
+      'This app respects and protects your privacy. To provide more accurate and personalized services, we may collect and use your personal information in accordance with our Privacy Policy. Please read: ',
     privacyDialogUserAgreement: 'User Agreement',
-    privacyDialogAnd: 'and',
+    // English words around the links keep their spaces; the Chinese pieces join without any.
+    privacyDialogAnd: ' and ',
     privacyDialogPrivacyPolicy: 'Privacy Policy',
     privacyDialogAgree: 'Agree',
     privacyDialogDisagree: 'Disagree and Exit App',
