@@ -31,7 +31,12 @@ function SectionTitle({ text }: { text: string }) {
   );
 }
 
-function PictureButton({
+const PICTURE_BUTTON_WIDTH = 263;
+const PICTURE_BUTTON_PADDING = 28;
+/** The share of the button's picture left of its icon, where the label may go. */
+const PICTURE_BUTTON_FREE = 0.66;
+
+export function PictureButton({
   asset,
   label,
   testId,
@@ -50,10 +55,10 @@ function PictureButton({
       data-testid={testId}
       onClick={onTap}
       style={{
-        width: rpx(263),
+        width: rpx(PICTURE_BUTTON_WIDTH),
         height,
         border: 'none',
-        padding: `0 ${rpx(28)}px`,
+        padding: `0 ${rpx(PICTURE_BUTTON_PADDING)}px`,
         borderRadius: rpx(20),
         background: `url(${assetUrl(asset)}) center / 100% 100% no-repeat`,
         display: 'flex',
@@ -64,7 +69,17 @@ function PictureButton({
         cursor: 'pointer',
       }}
     >
-      {label}
+      {/* A longer label wraps left of the picture's icon instead of running into it. */}
+      <span
+        data-testid={`${testId}-label`}
+        style={{
+          maxWidth: rpx(PICTURE_BUTTON_WIDTH * PICTURE_BUTTON_FREE - PICTURE_BUTTON_PADDING),
+          textAlign: 'left',
+          lineHeight: 1.2,
+        }}
+      >
+        {label}
+      </span>
     </button>
   );
 }
