@@ -117,6 +117,12 @@ export class UpgradeDialogController {
   }
 }
 
+/**
+ * Where the title and version go on the 620 × 650 card picture: its sky starts 90 units down and
+ * its rocket takes the right of it from 420 units on. The release notes start at 300.
+ */
+const HEADING = { top: 90, left: 40, width: 380, height: 190 };
+
 const gradient = `linear-gradient(90deg, ${cssColor(0xff37b9fa)}, ${cssColor(0xff2d8fd8)})`;
 
 function UpgradeDialogView(props: {
@@ -146,6 +152,7 @@ function UpgradeDialogView(props: {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <div
+        data-testid="upgrade-card"
         style={{
           position: 'relative',
           width: rpx(620),
@@ -156,38 +163,57 @@ function UpgradeDialogView(props: {
           flexDirection: 'column',
           alignItems: 'center',
           boxSizing: 'border-box',
-          paddingTop: rpx(118),
         }}
       >
-        {/* The title's own font is not shipped; the built-in family stands in for it. */}
+        {/* Title and version share the picture's sky left of its rocket; a longer title (English)
+            takes two lines there instead of running into the rocket. */}
         <div
+          data-testid="upgrade-heading"
           style={{
-            fontSize: rpx(50),
-            fontWeight: 700,
-            color: cssColor(0xff212a42),
-            fontFamily: '"changchengxinweibeiti", inherit',
+            alignSelf: 'flex-start',
+            marginTop: rpx(HEADING.top),
+            marginLeft: rpx(HEADING.left),
+            width: rpx(HEADING.width),
+            height: rpx(HEADING.height),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
         >
-          {props.title}
-        </div>
-        <div
-          data-testid="upgrade-version"
-          style={{
-            color: '#fff',
-            fontSize: rpx(36),
-            marginTop: rpx(20),
-            background: 'rgba(45,143,216,0.85)',
-            borderRadius: rpx(24),
-            padding: `0 ${rpx(24)}px`,
-          }}
-        >
-          {props.versionText}
+          {/* The title's own font is not shipped; the built-in family stands in for it. */}
+          <div
+            data-testid="upgrade-title"
+            style={{
+              fontSize: rpx(50),
+              lineHeight: 1.15,
+              fontWeight: 700,
+              textAlign: 'center',
+              color: cssColor(0xff212a42),
+              fontFamily: '"changchengxinweibeiti", inherit',
+            }}
+          >
+            {props.title}
+          </div>
+          <div
+            data-testid="upgrade-version"
+            style={{
+              color: '#fff',
+              fontSize: rpx(36),
+              marginTop: rpx(16),
+              background: 'rgba(45,143,216,0.85)',
+              borderRadius: rpx(24),
+              padding: `0 ${rpx(24)}px`,
+            }}
+          >
+            {props.versionText}
+          </div>
         </div>
         <div
           style={{
             height: rpx(200),
             width: rpx(520),
-            marginTop: rpx(60),
+            marginTop: rpx(300 - HEADING.top - HEADING.height),
             overflowY: 'auto',
             color: cssColor(0xff666666),
             fontSize: rpx(28),
