@@ -15,6 +15,50 @@ import {
   useSignInPage,
 } from './sign_in_parts';
 
+/**
+ * The pieces of "prefix + address + suffix" that must each stay on one line: the address breaks
+ * only at its "@". The brackets next to the address stay with it; the prefix's words wrap as
+ * usual.
+ */
+export function maskedAddressPieces(
+  prefix: string,
+  masked: string,
+  suffix: string,
+): { lead: string; local: string; domain: string } {
+  const at = masked.indexOf('@');
+  const punctuation = /[^\p{L}\p{N}\s]*$/u.exec(prefix)?.[0] ?? '';
+  const lead = prefix.slice(0, prefix.length - punctuation.length);
+  if (at < 0) return { lead, local: `${punctuation}${masked}${suffix}`, domain: '' };
+  return { lead, local: `${punctuation}${masked.slice(0, at)}`, domain: `${masked.slice(at)}${suffix}` };
+}
+
+/** A piece that never breaks; one wider than the line ends in an ellipsis instead. */
+const unbroken = {
+  display: 'inline-block',
+  maxWidth: '100%',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  verticalAlign: 'bottom',
+} as const;
+
+function MaskedAddress({ prefix, masked, suffix }: { prefix: string; masked: string; suffix: string }) {
+  const p = maskedAddressPieces(prefix, masked, suffix);
+  return (
+    <>
+      {p.lead}
+      <span data-testid="masked-local" style={unbroken}>
+        {p.local}
+      </span>
+      {p.domain === '' ? null : (
+        <span data-testid="masked-domain" style={unbroken}>
+          {p.domain}
+        </span>
+      )}
+    </>
+  );
+}
+
 /** The code page of both sign-in ways: the masked address, the resend button and the six digits. */
 export function CodePage({ kind, target }: { kind: CodeKind; target: string }) {
   const context = useAppContext();
@@ -46,9 +90,17 @@ export function CodePage({ kind, target }: { kind: CodeKind; target: string }) {
       >
         <div
           data-testid="code-sent-to"
-          style={{ fontSize: rpx(26), color: cssColor(0xff787887), minWidth: 0, wordBreak: 'break-all' }}
+          style={{ fontSize: rpx(26), color: cssColor(0xff787887), minWidth: 0 }}
         >
-          {`${l10n.t('codeSentToPrefix')}${masked}${l10n.t('codeSentToSuffix')}`}
+          {kind === 'email' ? (
+            <MaskedAddress
+              prefix={l10n.t('codeSentToPrefix')}
+              masked={masked}
+              suffix={l10n.t('codeSentToSuffix')}
+            />
+          ) : (
+            `${l10n.t('codeSentToPrefix')}${masked}${l10n.t('codeSentToSuffix')}`
+          )}
         </div>
         <CustomButton
           label={
