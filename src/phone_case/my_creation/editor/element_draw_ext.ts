@@ -24,30 +24,55 @@ function styleOf(e: TextCreationElement, fontSize = e.fontSize): TextStyle {
 
 export type TextSize = { width: number; height: number };
 
+/**
+ * The largest box the placeholder of an empty text takes on a canvas: three quarters of each
+ * side, which leaves the corner buttons of the selected element room on the canvas. (A long
+ * placeholder, the English one, is wider than the canvas at a new text's font size.)
+ */
+export function placeholderBounds(canvasWidth: number, canvasHeight: number): TextSize {
+  return { width: canvasWidth * 0.75, height: canvasHeight * 0.75 };
+}
+
+/** `size` scaled down, keeping its proportions, until it fits `bounds`; never scaled up. */
+export function fitSize(size: TextSize, bounds: TextSize): TextSize {
+  const k = Math.min(
+    1,
+    size.width > 0 ? bounds.width / size.width : 1,
+    size.height > 0 ? bounds.height / size.height : 1,
+  );
+  return k >= 1 ? size : { width: size.width * k, height: size.height * k };
+}
+
 /** Measuring and drawing of text elements, shared by the editor's text view and the renderer. */
 export const TextCreationElementExt = {
-  /** The size of the element's text (or `text`), with the placeholder for an empty text when asked. */
+  /**
+   * The size of the element's text (or `text`), with the placeholder for an empty text when
+   * asked. `placeholderFit` bounds the placeholder's box (see `placeholderBounds`); a real text
+   * is never bounded.
+   */
   measureText(
     e: TextCreationElement,
     usePlaceholder: boolean,
-    options: { text?: string; fontSize?: number; canvas?: Canvas2D } = {},
+    options: { text?: string; fontSize?: number; canvas?: Canvas2D; placeholderFit?: TextSize } = {},
   ): TextSize {
     let text = options.text ?? e.content;
-    if (text === '' && usePlaceholder) text = TextCreationElement.defaultHint;
+    const placeholder = text === '' && usePlaceholder;
+    if (placeholder) text = TextCreationElement.defaultHint;
     const style = styleOf(e, options.fontSize ?? e.fontSize);
-    return measureLayout(text, style, TextAlignmentExt.isHorizontal(e.alignment), options.canvas);
+    const size = measureLayout(text, style, TextAlignmentExt.isHorizontal(e.alignment), options.canvas);
+    return placeholder && options.placeholderFit ? fitSize(size, options.placeholderFit) : size;
   },
 
   /** Sets the box to the measured size (the placeholder's for an empty text). */
-  calculateSize(e: TextCreationElement): void {
-    const size = TextCreationElementExt.measureText(e, true);
+  calculateSize(e: TextCreationElement, placeholderFit?: TextSize): void {
+    const size = TextCreationElementExt.measureText(e, true, { placeholderFit });
     e.width = size.width;
     e.height = size.height;
   },
 
   /** Re-measures and moves the box so that its centre stays where it was. */
-  calculateSizeAndReposition(e: TextCreationElement): void {
-    const size = TextCreationElementExt.measureText(e, true);
+  calculateSizeAndReposition(e: TextCreationElement, placeholderFit?: TextSize): void {
+    const size = TextCreationElementExt.measureText(e, true, { placeholderFit });
     e.x -= (size.width - e.width) / 2;
     e.y -= (size.height - e.height) / 2;
     e.width = size.width;

@@ -4,6 +4,7 @@ import {
   AutoAdjustHelper,
   applyGestureUpdate,
   boxContains,
+  cornerButtonCentres,
   deleteButtonCentre,
   editButtonCentre,
   frameInset,
@@ -256,6 +257,52 @@ describe('the delete and edit buttons', () => {
     expect(d.y).toBeCloseTo(del.y, 9);
     expect(t.x).toBeCloseTo(edit.x, 9);
     expect(t.y).toBeCloseTo(edit.y, 9);
+  });
+
+  // On a 200 × 400 canvas the buttons are 25 across, so a centre stays 12.5 inside each edge.
+  it.each([
+    {
+      name: 'a full-canvas photo keeps both buttons in the top corners',
+      e: image(0, 0, 200, 400),
+      del: { x: 12.5, y: 12.5 },
+      edit: { x: 187.5, y: 12.5 },
+    },
+    {
+      name: 'a photo larger than the canvas, scaled up 2',
+      e: image(0, 0, 200, 400, { scale: 2 }),
+      del: { x: 12.5, y: 12.5 },
+      edit: { x: 187.5, y: 12.5 },
+    },
+    {
+      name: 'a box wider than the canvas, half off its left side',
+      e: image(-150, 100, 300, 40),
+      del: { x: 12.5, y: 100 },
+      edit: { x: 150, y: 100 },
+    },
+    {
+      name: 'a box well inside keeps its corners',
+      e: image(50, 100, 80, 40),
+      del: { x: 50, y: 100 },
+      edit: { x: 130, y: 100 },
+    },
+    {
+      name: 'a small box in the top-left corner: the edit button moves beside the delete button',
+      e: image(0, 0, 10, 10),
+      del: { x: 12.5, y: 12.5 },
+      edit: { x: 37.5, y: 12.5 },
+    },
+    {
+      name: 'a small box in the top-right corner: the edit button moves to its left',
+      e: image(190, 0, 10, 10),
+      del: { x: 187.5, y: 12.5 },
+      edit: { x: 162.5, y: 12.5 },
+    },
+  ])('on the canvas: $name', ({ e, del, edit }) => {
+    const c = cornerButtonCentres(e, 200, 400);
+    expect(c.delete.x).toBeCloseTo(del.x, 9);
+    expect(c.delete.y).toBeCloseTo(del.y, 9);
+    expect(c.edit.x).toBeCloseTo(edit.x, 9);
+    expect(c.edit.y).toBeCloseTo(edit.y, 9);
   });
 
   it('draws the frame one line width out, 1.5 times while the rotation is snapped', () => {

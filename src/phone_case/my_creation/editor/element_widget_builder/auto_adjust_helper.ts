@@ -69,6 +69,29 @@ export function buttonSize(canvasWidth: number, canvasHeight: number): number {
   return Math.min(canvasWidth, canvasHeight) / 8;
 }
 
+/**
+ * Where the delete and edit buttons are drawn: at their corners (`deleteButtonCentre`,
+ * `editButtonCentre`), moved just inside the canvas when a corner lies outside it or too near
+ * its edge (a full-canvas photo, a wide text), so that both buttons show whole and can be
+ * tapped. When the two would then overlap, the edit button moves beside the delete button.
+ */
+export function cornerButtonCentres(
+  e: CreationElement,
+  canvasWidth: number,
+  canvasHeight: number,
+): { delete: Point; edit: Point } {
+  const s = buttonSize(canvasWidth, canvasHeight);
+  const clamp = (v: number, size: number) => Math.min(Math.max(v, s / 2), Math.max(s / 2, size - s / 2));
+  const inside = (p: Point): Point => ({ x: clamp(p.x, canvasWidth), y: clamp(p.y, canvasHeight) });
+  const del = inside(deleteButtonCentre(e));
+  let edit = inside(editButtonCentre(e));
+  if (Math.abs(edit.x - del.x) < s && Math.abs(edit.y - del.y) < s) {
+    const right = del.x + s;
+    edit = { x: right <= canvasWidth - s / 2 ? right : del.x - s, y: del.y };
+  }
+  return { delete: del, edit };
+}
+
 /** The width of the selection frame and the guide lines on the canvas. */
 export function lineWidth(canvasWidth: number, canvasHeight: number): number {
   return Math.max(1, Math.min(canvasWidth, canvasHeight) / 200);

@@ -18,8 +18,7 @@ import {
   AutoAdjustHelper,
   applyGestureUpdate,
   buttonSize,
-  deleteButtonCentre,
-  editButtonCentre,
+  cornerButtonCentres,
   frameInset,
   type GestureStart,
 } from './auto_adjust_helper';
@@ -340,6 +339,7 @@ export function ElementWidgetWrapper({ view }: { view: ElementWidgetBuilder }) {
   const snapped = view.adjustHelper.rotationSnapped;
   const f = frameInset(e, W, H, snapped);
   const size = buttonSize(W, H);
+  const corners = selected ? cornerButtonCentres(e, W, H) : null;
   const lines = selected ? view.adjustHelper.buildLines() : null;
   return (
     <div
@@ -370,9 +370,9 @@ export function ElementWidgetWrapper({ view }: { view: ElementWidgetBuilder }) {
           />
         ) : null}
       </div>
-      {selected ? (
+      {corners ? (
         <CornerButton
-          centre={deleteButtonCentre(e)}
+          centre={corners.delete}
           size={size}
           asset="assets/images/creation_delete_element.png"
           label={l10n.t('editorDeleteElement')}
@@ -380,9 +380,9 @@ export function ElementWidgetWrapper({ view }: { view: ElementWidgetBuilder }) {
           onTap={() => view.editorBus.send(EditorTopics.delete, e.id)}
         />
       ) : null}
-      {selected && view.configurable ? (
+      {corners && view.configurable ? (
         <CornerButton
-          centre={editButtonCentre(e)}
+          centre={corners.edit}
           size={size}
           asset="assets/images/creation_edit_element.png"
           label={l10n.t('editorEditElement')}

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import type { EventBus } from '../../../../base/event_bus';
 import { CreationElement, type TextCreationElement } from '../../../storage/local_creation_model';
 import { TextCreationElementExt } from '../creation_element_extensions';
+import { fitSize, placeholderBounds } from '../element_draw_ext';
 import { type ContentBuilder, ElementWidgetBuilder, elementViewFactories } from './element_widget_builder';
 
 /** What the text panel is given: the page's bus, the element it edits in place, the canvas and its close. */
@@ -69,6 +70,20 @@ function TextContent({ element }: { element: TextCreationElement }) {
 /** A text element: the only view with a settings panel. */
 export class TextElementWidgetBuilder extends ElementWidgetBuilder<TextCreationElement> {
   override configurable = true;
+
+  constructor(init: ConstructorParameters<typeof ElementWidgetBuilder<TextCreationElement>>[0]) {
+    super(init);
+    // An empty text is as large as its placeholder, which in English is wider than the canvas:
+    // its box is kept within the canvas (about its centre) so that it and its buttons show.
+    const e = this.element;
+    if (e.content === '') {
+      const fitted = fitSize(e, placeholderBounds(this.canvasWidth, this.canvasHeight));
+      e.x += (e.width - fitted.width) / 2;
+      e.y += (e.height - fitted.height) / 2;
+      e.width = fitted.width;
+      e.height = fitted.height;
+    }
+  }
 
   get buildContent(): ContentBuilder {
     return () => <TextContent element={this.element} />;
