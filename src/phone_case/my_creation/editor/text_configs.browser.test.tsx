@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { EventBus } from '../../../base/event_bus';
+import type { AppLanguage } from '../../../l10n/app_localizations';
 import { type MountedApp, mountApp } from '../../../widgets/testing/mount_app';
 import { Font } from '../../storage/font_model';
 import { TextAlignment, TextCreationElement } from '../../storage/local_creation_model';
@@ -13,7 +14,8 @@ let sent: string[];
 let closed: number;
 let element: TextCreationElement;
 
-beforeEach(async () => {
+/** The panel over a 1200 × 2080 canvas, for a text "ab", in the given language. */
+async function mountPanel(language: AppLanguage = 'zh'): Promise<void> {
   await page.viewport(390, 844);
   EditorFontManager.sources = {
     getLocalList: async () => [Font.fromDefault('思源黑体', '10000')],
@@ -45,11 +47,13 @@ beforeEach(async () => {
       }}
     />
   );
-  app = mountApp({ first: <div data-testid="first-page">{panel}</div> });
+  app = mountApp({ language, first: <div data-testid="first-page">{panel}</div> });
   await expect.element(page.getByTestId('text-panel')).toHaveAttribute('data-shown', 'true');
   // The slide up takes 200 ms; close and confirm are ignored until it ends.
   await new Promise((r) => setTimeout(r, 250));
-});
+}
+
+beforeEach(() => mountPanel());
 afterEach(() => {
   app.unmount();
   EditorFontManager.dispose();
@@ -105,5 +109,25 @@ describe('the text panel', () => {
     // Choosing the font the text already has changes nothing.
     await page.getByTestId('font-cell-10000').getByRole('button').first().click();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('the text panel in English', () => {
+  it('shows each tab label, "Layout method" too, on one line', async () => {
+    app.unmount();
+    EditorFontManager.dispose();
+    await mountPanel('en');
+    const labels = page.getByTestId('text-tab-label').elements();
+    expect(labels.map((l) => l.textContent)).toEqual(['Font', 'Color', 'Layout method']);
+    for (const label of labels) {
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      expect(new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size).toBe(1);
+      // The label fits inside its tab.
+      const tab = (label.parentElement as HTMLElement).getBoundingClientRect();
+      const ink = range.getBoundingClientRect();
+      expect(ink.left).toBeGreaterThanOrEqual(tab.left);
+      expect(ink.right).toBeLessThanOrEqual(tab.right);
+    }
   });
 });

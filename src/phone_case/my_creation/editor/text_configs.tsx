@@ -5,6 +5,7 @@ import { useAppContext } from '../../../base/navigation/views';
 import { showToast } from '../../../base/overlays';
 import { platform } from '../../../platform';
 import { cssColor } from '../../../theme_data';
+import { Slider } from '../../../widgets/slider';
 import { FontsManager } from '../../pub/font_manager';
 import { Font } from '../../storage/font_model';
 import { FontStorage } from '../../storage/font_storage';
@@ -13,7 +14,9 @@ import { TextCreationElementExt } from './creation_element_extensions';
 import { EditorFontManager } from './editor_font_manager';
 import { EditorTopics } from './editor_topics';
 import { ColorSelections } from './element_adder/pub';
+import { placeholderBounds } from './element_draw_ext';
 import { type TextPanelArgs, textPanelSlot } from './element_widget_builder/text_element_widget_builder';
+import styles from './text_configs.module.css';
 
 const SLIDE_MS = 200;
 const GOLD = 0xffd1c6ac;
@@ -295,14 +298,12 @@ function AlignmentTab({
   return (
     <div style={{ overflowY: 'auto', height: '100%' }}>
       <div style={label}>{l10n.t('textFontSize')}</div>
-      <input
-        type="range"
-        data-testid="text-size-slider"
+      <Slider
+        testId="text-size-slider"
         min={min}
         max={max}
-        step="any"
         value={fontSize}
-        onChange={(e) => onSize(Number(e.currentTarget.value))}
+        onChange={onSize}
         style={{ width: `calc(100% - ${rpx(80)}px)`, margin: `${rpx(30)}px ${rpx(40)}px` }}
       />
       <div style={{ ...label, marginBottom: rpx(15) }}>{l10n.t('textAlignment')}</div>
@@ -330,6 +331,15 @@ function AlignmentTab({
         ))}
       </div>
     </div>
+  );
+}
+
+/** A tab's label on one line, as wide as its bold form (the style sheet reserves that width). */
+function TabLabel({ text }: { text: string }) {
+  return (
+    <span data-testid="text-tab-label" data-text={text} className={styles.tabLabel}>
+      {text}
+    </span>
   );
 }
 
@@ -384,14 +394,15 @@ export function TextConfigs({ editorBus, element, canvasWidth, canvasHeight, clo
   const height = rpx(500) + context.screen.bottomInset;
 
   const changed = () => editorBus.send(EditorTopics.contentChange, element.id);
+  const fit = placeholderBounds(canvasWidth, canvasHeight);
   const remeasure = () => {
-    TextCreationElementExt.calculateSizeAndReposition(element);
+    TextCreationElementExt.calculateSizeAndReposition(element, fit);
     changed();
     // Web fonts arrive on first use: measure again once the faces are there.
     void TextCreationElementExt.loadFonts(element)
       .then(() => {
         if (!live.current) return;
-        TextCreationElementExt.calculateSizeAndReposition(element);
+        TextCreationElementExt.calculateSizeAndReposition(element, fit);
         changed();
       })
       .catch(() => {});
@@ -536,15 +547,15 @@ export function TextConfigs({ editorBus, element, canvasWidth, canvasHeight, clo
             data-selected={i === tab}
             onClick={() => setTab(i)}
             style={{
+              // No upper bound of 200 units: a longer label (English) widens its tab to stay on one line.
               minWidth: rpx(150),
-              maxWidth: rpx(200),
               height: rpx(100),
               border: 'none',
               background: 'transparent',
               display: 'flex',
               alignItems: 'flex-end',
               justifyContent: 'center',
-              paddingBottom: rpx(10),
+              padding: `0 ${rpx(10)}px ${rpx(10)}px`,
               fontSize: rpx(28),
               color: cssColor(i === tab ? 0xff100f0e : 0xff949492),
               fontWeight: i === tab ? 700 : 400,
@@ -553,7 +564,7 @@ export function TextConfigs({ editorBus, element, canvasWidth, canvasHeight, clo
               cursor: 'pointer',
             }}
           >
-            {l10n.t(key)}
+            <TabLabel text={l10n.t(key)} />
           </button>
         ))}
       </div>
