@@ -1,5 +1,6 @@
-import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
 import type { EventBus } from '../../../base/event_bus';
+import { platform } from '../../../platform';
 import { EditorTopics } from '../../my_creation/editor/editor_topics';
 import {
   isTappable,
@@ -14,6 +15,43 @@ const TOUCH_SLOP = 18;
 const PRECISE_SLOP = 2;
 
 type Tracked = { canvas: Point; client: Point };
+
+/** A mouse wheel's notch (100 pixels) scales by about a fifth; with Shift it turns 15 degrees. */
+const WHEEL_SCALE_PER_PIXEL = 0.002;
+const WHEEL_TURN_PER_PIXEL = Math.PI / 12 / 100;
+/** A trackpad's pinch arrives as the wheel with Ctrl held, in much smaller steps. */
+const PINCH_SCALE_PER_PIXEL = 0.01;
+/** A run of wheel events is one gesture; it ends when the wheel has rested this long. */
+export const WHEEL_REST_MS = 300;
+
+/** The wheel's movement in pixels, whatever unit the event counts in. */
+function wheelPixels(delta: number, mode: number): number {
+  if (mode === 1) return delta * 16;
+  if (mode === 2) return delta * 800;
+  return delta;
+}
+
+/**
+ * One step of a wheel gesture, added to what the run has done since it started: the scale
+ * factor and the rotation since the start, the form `gestureUpdate` takes from two fingers.
+ */
+export function wheelStep(
+  run: { scale: number; rotation: number },
+  event: { deltaX: number; deltaY: number; deltaMode: number; shiftKey: boolean; ctrlKey: boolean },
+): { scale: number; rotation: number } {
+  // Some systems send Shift + wheel as a sideways scroll.
+  const delta = wheelPixels(event.deltaY !== 0 ? event.deltaY : event.deltaX, event.deltaMode);
+  if (event.shiftKey) return { scale: run.scale, rotation: run.rotation + delta * WHEEL_TURN_PER_PIXEL };
+  const perPixel = event.ctrlKey ? PINCH_SCALE_PER_PIXEL : WHEEL_SCALE_PER_PIXEL;
+  return { scale: run.scale * Math.exp(-delta * perPixel), rotation: run.rotation };
+}
+
+type WheelRun = {
+  view: ElementWidgetBuilder;
+  scale: number;
+  rotation: number;
+  timer: ReturnType<typeof platform.clock.setTimeout> | null;
+};
 
 type Gesture = {
   view: ElementWidgetBuilder;
@@ -56,7 +94,8 @@ function angleOf(points: Point[]): number {
  * The input layer under all element views: the views' contents let pointers through, so every tap
  * and gesture on the canvas arrives here. A tap goes to the top-most element under a still pointer
  * (a tap on the selected one deselects it); a drag, pinch or turn anywhere on the canvas moves,
- * scales and turns the selected element.
+ * scales and turns the selected element. On a desktop the mouse wheel scales it and Shift with
+ * the wheel turns it, through the same gesture steps and snapping as two fingers.
  */
 export function EditorBoard({
   views,
@@ -64,20 +103,65 @@ export function EditorBoard({
   editorBus,
   canvasWidth,
   canvasHeight,
+  onWheelEnd,
 }: {
   views: readonly ElementWidgetBuilder[];
   selected: ElementWidgetBuilder | null;
   editorBus: EventBus;
   canvasWidth: number;
   canvasHeight: number;
+  /** After a wheel gesture has ended (pointer gestures end with the pointer's release). */
+  onWheelEnd?: () => void;
 }) {
   const layer = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, Tracked>());
   const gesture = useRef<Gesture | null>(null);
   const tap = useRef<Tap | null>(null);
   const slop = useRef(TOUCH_SLOP);
-  const latest = useRef({ views, selected });
-  latest.current = { views, selected };
+  const latest = useRef({ views, selected, onWheelEnd });
+  latest.current = { views, selected, onWheelEnd };
+  const wheel = useRef<WheelRun | null>(null);
+
+  const endWheel = (notify = true) => {
+    const run = wheel.current;
+    if (!run) return;
+    wheel.current = null;
+    platform.clock.clearTimeout(run.timer);
+    run.view.gestureEnd();
+    if (notify) latest.current.onWheelEnd?.();
+  };
+
+  useEffect(() => {
+    // The element views and their buttons lie over the board: listen on the canvas they share.
+    const target = layer.current?.parentElement;
+    if (!target) return;
+    const onWheel = (e: WheelEvent) => {
+      const sel = latest.current.selected;
+      if (!sel || !isTappable(sel.element) || !latest.current.views.includes(sel)) return;
+      // The page neither scrolls nor zooms under a selected element.
+      e.preventDefault();
+      // Fingers or a held button are already moving it.
+      if (pointers.current.size > 0) return;
+      if (wheel.current && wheel.current.view !== sel) endWheel();
+      let run = wheel.current;
+      if (!run) {
+        sel.gestureStart();
+        run = { view: sel, scale: 1, rotation: 0, timer: null };
+        wheel.current = run;
+      }
+      const next = wheelStep(run, e);
+      run.scale = next.scale;
+      run.rotation = next.rotation;
+      sel.gestureUpdate({ scale: run.scale, rotation: run.rotation, dx: 0, dy: 0 });
+      platform.clock.clearTimeout(run.timer);
+      run.timer = platform.clock.setTimeout(() => endWheel(), WHEEL_REST_MS);
+    };
+    target.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      target.removeEventListener('wheel', onWheel);
+      endWheel(false);
+    };
+  }, []);
 
   const toCanvas = (clientX: number, clientY: number): Point => {
     const rect = layer.current?.getBoundingClientRect();
@@ -120,6 +204,8 @@ export function EditorBoard({
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // A wheel gesture gives way to a pointer.
+    endWheel();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     slop.current = e.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP;
     const canvas = toCanvas(e.clientX, e.clientY);

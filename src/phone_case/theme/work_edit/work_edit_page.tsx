@@ -143,6 +143,7 @@ function EditorCanvas({ state }: { state: WorkEditPageState }) {
               editorBus={state.editorBus}
               canvasWidth={W}
               canvasHeight={H}
+              onWheelEnd={() => state._checkAutoSave()}
             />
             {state.elements.map((v) => v.buildOnBoard())}
             {state.adders.map((a, i) => {
