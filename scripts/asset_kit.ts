@@ -1,13 +1,27 @@
-// Shared by the scripts that draw the app's own pictures into public/.
+// Shared by the scripts that draw the app's own pictures. They write under public/ unless
+// `--out DIR` (or ASSETS_OUT=DIR) names another folder, laid out as public/ is: the assets check
+// draws into a temporary folder that way and leaves the working tree alone.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 
 export const publicDir = join(import.meta.dirname, '..', 'public');
 
-/** Writes an asset under public/ by its asset name ("assets/images/…"), making its folders. */
+/** The folder the pictures go to, from `--out DIR`, `--out=DIR` or ASSETS_OUT; public/ by default. */
+export function outputDirFrom(argv: readonly string[], env: NodeJS.ProcessEnv): string {
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--out' && argv[i + 1]) return resolve(argv[i + 1]);
+    if (argv[i].startsWith('--out=')) return resolve(argv[i].slice('--out='.length));
+  }
+  return env.ASSETS_OUT ? resolve(env.ASSETS_OUT) : publicDir;
+}
+
+export const outDir = outputDirFrom(process.argv.slice(2), process.env);
+
+/** Writes an asset by its asset name ("assets/images/…") under the output folder, making its folders. */
 export function saveAsset(name: string, bytes: Uint8Array | Buffer | string): void {
-  const path = join(publicDir, name);
+  const path = join(outDir, name);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
 }
@@ -22,4 +36,25 @@ export function drawPng(
   const ctx = c.getContext('2d');
   draw(ctx, width, height);
   return c.toBuffer('image/png');
+}
+
+// Text is drawn in a font that comes with the npm packages, never a system one: "sans-serif"
+// is whatever fonts a machine happens to have, so the same script drew different letters on
+// different machines. The two weights get names of their own, since the canvas keeps only the
+// last face registered under one name.
+const fontDir = join(dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+const REGULAR = 'Asset Sans';
+const BOLD = 'Asset Sans Bold';
+for (const [file, name] of [
+  ['DejaVuSans.ttf', REGULAR],
+  ['DejaVuSans-Bold.ttf', BOLD],
+] as const) {
+  if (!GlobalFonts.registerFromPath(join(fontDir, file), name)) {
+    throw new Error(`could not load the asset font ${join(fontDir, file)}`);
+  }
+}
+
+/** A canvas font string for the assets' one typeface. */
+export function assetFont(px: number, weight: 'regular' | 'bold' = 'regular'): string {
+  return `${px}px "${weight === 'bold' ? BOLD : REGULAR}"`;
 }

@@ -1,8 +1,8 @@
 // Draws the pictures of the sign-in pages, the splash, the dialogs and the placeholders into
-// public/assets/images/. Run with `npx tsx scripts/make_account_assets.ts` after changing a
-// drawing; the outputs are committed.
+// public/assets/images/. `npm run assets` runs it with the other asset scripts after a drawing
+// changes; the outputs are committed.
 import type { SKRSContext2D } from '@napi-rs/canvas';
-import { drawPng, publicDir, saveAsset } from './asset_kit';
+import { assetFont, drawPng, outDir, saveAsset } from './asset_kit';
 
 const BLUE = '#37B9FA';
 const BLUE_DEEP = '#30B4FF';
@@ -97,10 +97,10 @@ png('launch_image.png', 750, 1624, (ctx, w, h) => {
   mark(ctx, x, y, s);
   ctx.fillStyle = INK;
   ctx.textAlign = 'center';
-  ctx.font = 'bold 64px sans-serif';
+  ctx.font = assetFont(64, 'bold');
   ctx.fillText('SARV', w / 2, y + s + 110);
   ctx.fillStyle = '#787887';
-  ctx.font = '30px sans-serif';
+  ctx.font = assetFont(30);
   ctx.fillText('e-paper companion', w / 2, y + s + 165);
 });
 
@@ -215,7 +215,7 @@ png('net_invalid.png', 345 * 2, 327 * 2, (ctx, w, h) => {
   ctx.arc(w * 0.72, h * 0.3, w * 0.05, 0, Math.PI * 2);
   ctx.fill();
   ctx.fillStyle = '#FFFFFF';
-  ctx.font = `bold ${Math.round(w * 0.07)}px sans-serif`;
+  ctx.font = assetFont(Math.round(w * 0.07), 'bold');
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillText('!', w * 0.72, h * 0.305);
@@ -263,4 +263,4 @@ png('image_loading.png', 160, 160, (ctx, s) => {
   ctx.fill();
 });
 
-console.log('account pictures written to', `${publicDir}/assets/images`);
+console.log('account pictures written to', outDir);

@@ -1,8 +1,9 @@
-// Draws the app's own pictures into public/assets/. Run with `npx tsx scripts/make_assets.ts` after
-// changing a drawing; the outputs are committed so the app needs no build step for them.
+// Draws the tab icons, the upgrade dialog's pictures and the loading animation into
+// public/assets/images/. `npm run assets` runs it with the other asset scripts after a drawing
+// changes; the outputs are committed so the app needs no build step for them.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import gifenc from 'gifenc';
-import { drawPng, publicDir, saveAsset } from './asset_kit';
+import { drawPng, outDir, saveAsset } from './asset_kit';
 
 const { applyPalette, GIFEncoder, quantize } = gifenc;
 
@@ -183,4 +184,4 @@ png('assets/images/ic_new_version_close.png', 120, (ctx, s) => {
   save('assets/images/loading.gif', gif.bytes());
 }
 
-console.log('assets written to', publicDir);
+console.log('tab, upgrade and loading pictures written to', outDir);

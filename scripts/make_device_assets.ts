@@ -1,24 +1,12 @@
 // Draws the pictures and animations of the two transfer sheets (the editor's stickers are made by
-// scripts/make_stickers.ts). Run with `npx tsx scripts/make_device_assets.ts` after changing a drawing; the
-// outputs under public/assets/ are committed, so the app needs no build step for them.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+// scripts/make_stickers.ts). `npm run assets` runs it with the other asset scripts after a drawing
+// changes; the outputs under public/assets/ are committed, so the app needs no build step for them.
+import type { SKRSContext2D } from '@napi-rs/canvas';
+import { drawPng, outDir, saveAsset } from './asset_kit';
 
-const out = join(import.meta.dirname, '..', 'public');
-
-function save(name: string, bytes: Uint8Array | Buffer | string): void {
-  const path = join(out, name);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-}
-
-function draw(width: number, height: number, paint: (ctx: SKRSContext2D) => void): Buffer {
-  const c = createCanvas(width, height);
-  const ctx = c.getContext('2d');
-  paint(ctx);
-  return c.toBuffer('image/png');
-}
+const save = saveAsset;
+const draw = (width: number, height: number, paint: (ctx: SKRSContext2D) => void) =>
+  drawPng(width, height, paint);
 
 const INK = '#3A3F55';
 const GOLD = '#D1C6AC';
@@ -490,3 +478,5 @@ save(
     ],
   ]),
 );
+
+console.log('transfer sheet pictures and animations written to', outDir);

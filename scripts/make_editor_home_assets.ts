@@ -1,21 +1,14 @@
 // Draws the pictures of the Home tab, the work detail page and the editor into public/assets/images.
-// Run with `npx tsx scripts/make_editor_home_assets.ts` after changing a drawing; the outputs are
+// `npm run assets` runs it with the other asset scripts after a drawing changes; the outputs are
 // committed so the app needs no build step for them.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import type { SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
-
-const out = join(import.meta.dirname, '..', 'public', 'assets', 'images');
-mkdirSync(out, { recursive: true });
+import { assetFont, drawPng, outDir, saveAsset } from './asset_kit';
 
 type Draw = (ctx: SKRSContext2D, w: number, h: number) => void;
 
 function png(name: string, w: number, h: number, draw: Draw): void {
-  const c = createCanvas(w, h);
-  const ctx = c.getContext('2d');
-  draw(ctx, w, h);
-  writeFileSync(join(out, name), c.toBuffer('image/png'));
+  saveAsset(`assets/images/${name}`, drawPng(w, h, draw));
 }
 
 const BLUE = '#37b9fa';
@@ -213,7 +206,7 @@ png('ic_theme_vip.png', 230, 78, (ctx, w, h) => {
   ]);
   ctx.fill();
   ctx.fillStyle = '#5a3a12';
-  ctx.font = 'bold 48px DejaVu Sans';
+  ctx.font = assetFont(48, 'bold');
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillText('VIP', w / 2, h / 2 + 2);
@@ -361,7 +354,7 @@ png('logo.png', 144, 144, (ctx, s) => {
   ]);
   ctx.fill();
   ctx.fillStyle = '#ffffff';
-  ctx.font = 'bold 80px DejaVu Sans';
+  ctx.font = assetFont(80, 'bold');
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillText('S', s / 2, s / 2 + 4);
@@ -511,6 +504,6 @@ const qr = await QRCode.toBuffer('https://store.example.com/digital-phone-case',
   width: 220,
   color: { dark: '#000000', light: '#ffffff' },
 });
-writeFileSync(join(out, 'ic_qrcode_store_link.png'), qr);
+saveAsset('assets/images/ic_qrcode_store_link.png', qr);
 
-console.log('editor and home pictures written to', out);
+console.log('editor and home pictures written to', outDir);

@@ -1,9 +1,9 @@
 // Draws the pictures of the creation preview page: the back arrow, the three effect icons (plain
-// and selected), the slider reset button, the save-bar icons and the retired-model notice. Run with
-// `npx tsx scripts/make_preview_assets.ts` after changing a drawing; the outputs under
+// and selected), the slider reset button, the save-bar icons and the retired-model notice.
+// `npm run assets` runs it with the other asset scripts after a drawing changes; the outputs under
 // public/assets/images/ are committed.
 import type { SKRSContext2D } from '@napi-rs/canvas';
-import { drawPng, saveAsset } from './asset_kit';
+import { drawPng, outDir, saveAsset } from './asset_kit';
 
 const save = (name: string, bytes: Buffer) => saveAsset(`assets/images/${name}`, bytes);
 const draw = (width: number, height: number, paint: (ctx: SKRSContext2D) => void) =>
@@ -280,3 +280,5 @@ save(
     ctx.fill();
   }),
 );
+
+console.log('preview pictures written to', outDir);

@@ -1,18 +1,16 @@
 // Draws the editor's sticker pack and packs it as public/assets/resources/creation_editor_stickers.zip:
 // one folder per group of transparent PNGs, most with a "name.txt" title. One group has no title
 // (the editor names it after its folder) and its folder name holds a dot, as packs made by hand do.
-// Run with `npx tsx scripts/make_stickers.ts` after changing a drawing; the archive is committed.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+// `npm run assets` runs it with the other asset scripts after a drawing changes; the archive is
+// committed.
+import type { SKRSContext2D } from '@napi-rs/canvas';
 import { zipSync } from 'fflate';
+import { drawPng, outDir, saveAsset } from './asset_kit';
 
 const SIZE = 240;
 
 function draw(paint: (ctx: SKRSContext2D, s: number) => void): Uint8Array {
-  const c = createCanvas(SIZE, SIZE);
-  paint(c.getContext('2d'), SIZE);
-  return new Uint8Array(c.toBuffer('image/png'));
+  return new Uint8Array(drawPng(SIZE, SIZE, (ctx) => paint(ctx, SIZE)));
 }
 
 type StickerPaint = (ctx: SKRSContext2D, s: number) => void;
@@ -237,6 +235,5 @@ function stickerPack(): Uint8Array {
   return zipSync(files, { mtime: new Date(2024, 0, 1) });
 }
 
-const out = join(import.meta.dirname, '..', 'public', 'assets', 'resources', 'creation_editor_stickers.zip');
-mkdirSync(dirname(out), { recursive: true });
-writeFileSync(out, stickerPack());
+saveAsset('assets/resources/creation_editor_stickers.zip', stickerPack());
+console.log('sticker pack written to', outDir);
