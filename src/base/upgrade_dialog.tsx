@@ -1,4 +1,3 @@
-import { downloadPackage, packageFileName } from '../phone_case/mine/upgrade_download';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { cssColor } from '../theme_data';
@@ -11,6 +10,7 @@ import { showDialog } from './navigation/dialogs';
 import type { AppRoute } from './navigation/route';
 import { useAppContext, useListenable, usePopScope } from './navigation/views';
 import { showToast } from './overlays';
+import { downloadPackage, packageFileName } from './upgrade_download';
 
 /** Cuts a bracketed part out of a version text: "V2.1.0(36)" and "V2.1.0（测试）" give "V2.1.0". */
 export function stripVersionBrackets(versionText: string): string {

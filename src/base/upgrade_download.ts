@@ -1,6 +1,6 @@
 import axios from 'axios';
-import { bodyChunks, DOWNLOAD_LIMITS, declaredLength, saveBody } from '../../base/http/body_file';
-import { platform } from '../../platform';
+import { platform } from '../platform';
+import { bodyChunks, DOWNLOAD_LIMITS, declaredLength, saveBody } from './http/body_file';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
