@@ -1,6 +1,7 @@
 import type OSS from 'ali-oss';
 import { platform } from '../platform';
 import { settings } from '../settings';
+import { secureOrigin } from './web_origin';
 
 /** The folder of works and avatars. */
 export const OSS_FOLDER_WORKS = 'tolq';
@@ -34,12 +35,12 @@ export function objectKey(path: string, folder: string, nowMs: number): string {
   return `${folder}/${nowMs}${safeExtension(path)}`;
 }
 
-/** The public address of a stored object: the credentials' CDN host and the key. */
+/**
+ * The public address of a stored object: the credentials' CDN host and the key, over https (plain
+ * http only for the loopback stand-in).
+ */
 export function publicUrl(cdn: string, key: string): string {
-  const host = cdn.replace(/\/+$/, '');
-  if (/^https?:\/\//i.test(host)) return `${host}/${key}`;
-  // The development object store is plain http on loopback, like its endpoint.
-  return `${settings.ossCname ? 'http' : 'https'}://${host}/${key}`;
+  return `${secureOrigin(cdn)}/${key}`;
 }
 
 const MIME: Record<string, string> = {
@@ -57,7 +58,7 @@ function mimeOf(path: string): string {
   return MIME[safeExtension(path).slice(1).toLowerCase()] ?? 'application/octet-stream';
 }
 
-type Auth = {
+export type OssAuth = {
   accessKeyId: string;
   accessKeySecret: string;
   bucketName: string;
@@ -75,7 +76,7 @@ export class OSSClient {
     return OSSClient._instance;
   }
 
-  private auth: Auth | null = null;
+  private auth: OssAuth | null = null;
   initialized = false;
   cdn = '';
 
@@ -119,7 +120,7 @@ export class OSSClient {
     try {
       const bytes = await platform.fs.readBytes(path);
       const OSSCtor = await loadOss();
-      const client = new OSSCtor(clientOptions(auth));
+      const client = new OSSCtor(ossClientOptions(auth));
       onProgress?.(0, bytes.byteLength);
       const content =
         platform.name === 'node'
@@ -141,7 +142,8 @@ export class OSSClient {
   }
 }
 
-function clientOptions(auth: Auth): OSS.Options {
+/** The storage client's options for these credentials; uploads go over https but on loopback. */
+export function ossClientOptions(auth: OssAuth): OSS.Options {
   const credentials = {
     accessKeyId: auth.accessKeyId,
     accessKeySecret: auth.accessKeySecret,
@@ -154,9 +156,8 @@ function clientOptions(auth: Auth): OSS.Options {
     refreshSTSToken: async () => credentials,
     refreshSTSTokenInterval: 3_600_000,
   };
-  if (settings.ossCname) {
-    const endpoint = /^https?:\/\//i.test(auth.endpoint) ? auth.endpoint : `http://${auth.endpoint}`;
-    return { ...base, endpoint, cname: true, secure: endpoint.startsWith('https:') };
-  }
-  return { ...base, endpoint: auth.endpoint, secure: true };
+  const endpoint = secureOrigin(auth.endpoint);
+  const secure = endpoint.startsWith('https:');
+  if (settings.ossCname) return { ...base, endpoint, cname: true, secure };
+  return { ...base, endpoint, secure };
 }
