@@ -7,6 +7,7 @@ import { flushMicrotasks } from '../../platform/clock/fake';
 import { SimulatedPhoneCase } from '../../platform/nfc/simulated_case';
 import { type StandInNfc, standInNfc } from '../../platform/nfc/stand_in';
 import { nfcErrors } from '../../platform/nfc/types';
+import { overrideSettings, settings } from '../../settings';
 import { CaseManager, caseManagerPlugins } from '../base/case_manager';
 import { Device } from '../home/bean';
 import { EpdDriverPhoneCase, type EpdProgress } from './epd_driver';
@@ -321,5 +322,25 @@ describe('the device password setting', () => {
       }
     }
     expect(EPDTransfer._pwd).toHaveLength(15);
+  });
+
+  it('a build without the password refuses the send, naming the setting, before asking for a case', async () => {
+    const saved = settings.epdDevicePassword;
+    const cache = EPDTransfer as unknown as { _pwdBytes?: Uint8Array };
+    overrideSettings({ epdDevicePassword: '' });
+    cache._pwdBytes = undefined;
+    try {
+      const r = await settle(
+        clock,
+        new EPDTransfer().sendImg(await smallBitmap(), () => {}),
+      );
+      expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.otherError, '发送失败']);
+      expect(r.errorDetail).toMatch(/^This build has no NFC case password: set VITE_EPD_DEVICE_PASSWORD/);
+      expect(nfc.history.polls).toHaveLength(0);
+      expect(phoneCase.panel).toBeNull();
+    } finally {
+      overrideSettings({ epdDevicePassword: saved });
+      cache._pwdBytes = undefined;
+    }
   });
 });

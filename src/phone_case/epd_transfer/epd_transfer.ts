@@ -23,6 +23,10 @@ function stackOf(error: unknown): string {
 /** Reads the password setting: 15 bytes as 30 hexadecimal digits (spaces or colons allowed). */
 export function parseDevicePassword(text: string): Uint8Array {
   const hex = text.replace(/[\s:]/g, '');
+  if (hex === '')
+    throw new Error(
+      'This build has no NFC case password: set VITE_EPD_DEVICE_PASSWORD to its 15 bytes as 30 hexadecimal digits',
+    );
   // The message never repeats the value: it is a secret.
   if (!/^[0-9a-fA-F]{30}$/.test(hex))
     throw new Error('The NFC case password setting must be 15 bytes written as 30 hexadecimal digits');
@@ -54,9 +58,16 @@ export class EPDTransfer {
   async connect(): Promise<EPDResult<void>> {
     const available = await this._checkNfcAvailability();
     if (available.failed) return available;
+    // Without a usable password no case would take the picture: refuse before asking for one.
+    let password: Uint8Array;
+    try {
+      password = EPDTransfer._pwd;
+    } catch (e) {
+      return EPDResult.otherError(epdText('epdTxSendFailed'), e instanceof Error ? e.message : String(e));
+    }
     const tag = await this._connectAndroid();
     if (tag.failed) return tag.toResult();
-    const driver = EpdDriver.fromTag(EPDTransfer._pwd, (bytes, timeoutMs) =>
+    const driver = EpdDriver.fromTag(password, (bytes, timeoutMs) =>
       platform.nfc.transceive(bytes, { timeoutMs }),
     );
     if (driver.failed) return driver.toResult();
