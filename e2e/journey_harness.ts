@@ -1,8 +1,8 @@
-// The app as built for phones, plus read-only handles for the journeys from the catalogue and the
-// editor to a device: the simulated devices and the stored creations. Only those tests build it.
+// The app as built for phones, plus a read-only handle for the journeys from the catalogue and the
+// editor to a device: the stored creations (the build's simulated devices put their own handle on
+// `window.__simulatedDevices`). Only those tests build it.
 import '../src/main';
 import { LocalCreationStorage } from '../src/phone_case/storage/local_creation_storage';
-import { simulatedDevices } from '../src/platform/native/simulated_devices';
 
 export type StoredCreationSummary = {
   id: string;
@@ -36,7 +36,6 @@ const summary = (c: {
   elements: c.elements.length,
 });
 
-window.__simulatedDevices = simulatedDevices();
 window.__creations = {
   drafts: async () => (await LocalCreationStorage.getDrafts()).map(summary),
   byId: async (id) => {

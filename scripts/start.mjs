@@ -45,6 +45,8 @@ async function waitForBackend() {
 await waitForBackend();
 
 process.env.STANDIN_URL = backendUrl;
+// The stand-in's object store is reached as a custom domain on loopback.
+process.env.VITE_OSS_CNAME ??= 'true';
 const { createServer } = await import('vite');
 const vite = await createServer({
   root,

@@ -1,10 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { wireAppModules } from './app_wiring';
+import { appGlobalKey } from './base/app_context';
 import { describeError, errorLog } from './base/error_log';
+import { localizationsFor } from './l10n/app_localizations';
 import { MyApp } from './my_app';
 import { installPlatform, platform } from './platform';
 import { browserPlatform } from './platform/browser';
-import { installSimulatedDevices } from './platform/native/simulated_devices';
+import { installWithoutDevices } from './platform/native/without_devices';
 import './styles.css';
 
 let guarded = false;
@@ -28,10 +30,27 @@ function onFrameworkError(error: unknown, info?: { componentStack?: string }): v
   }
 }
 
+/**
+ * The devices' native sides: simulated in development and test builds (loaded only there, so a
+ * production build carries none of their code), else those of a phone without the hardware.
+ */
+async function installNativeSides(): Promise<void> {
+  // The dev server sets its constants from its own client script; without it, it is the dev server.
+  if (typeof __SIMULATED_DEVICES__ === 'undefined' || __SIMULATED_DEVICES__) {
+    const { installBrowserSimulation } = await import('./platform/sim');
+    installBrowserSimulation();
+    return;
+  }
+  const texts = () => appGlobalKey.currentContext?.l10n ?? localizationsFor('zh');
+  installWithoutDevices({
+    nfcNotSupported: () => texts().t('epdNfcNotSupported'),
+    bluetoothOff: () => texts().t('nativeBluetoothOff'),
+  });
+}
+
 async function main(): Promise<void> {
   installPlatform(browserPlatform());
-  // The devices' native sides are simulated in the browser build.
-  installSimulatedDevices();
+  await installNativeSides();
   wireAppModules();
 
   window.addEventListener('error', (e) => {

@@ -10,16 +10,18 @@ import { browserGallery } from './gallery/browser';
 import { capacitorTextStore } from './kv/browser';
 import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
 import { browserConnectivity } from './network/browser';
-import { standInNfc } from './nfc/stand_in';
+import { noNfc } from './nfc/none';
 import { unavailableOneClickLogin } from './one_click_login/browser';
 import { standInPermissions } from './permissions/stand_in';
 import { browserPickers } from './pickers/browser';
-import { simSettings } from './sim';
 import { browserSqliteService } from './sqlite/browser';
 import type { Platform } from './types';
 
+/**
+ * The browser binding. Its NFC is that of a phone without NFC; the simulated phone of development
+ * and test builds replaces it (`installBrowserSimulation` in ./sim).
+ */
 export function browserPlatform() {
-  const sim = simSettings();
   const fs = browserFileSystem();
   return {
     name: 'browser' as const,
@@ -34,9 +36,9 @@ export function browserPlatform() {
     network: browserConnectivity(),
     app: browserAppService(fs),
     crash: standInCrashReporter(),
-    permissions: standInPermissions(sim.permissions),
+    permissions: standInPermissions(),
     pickers: browserPickers(fs),
-    nfc: standInNfc(sim.nfc),
+    nfc: noNfc(),
     canvas: browserCanvasService(),
     sqlite: browserSqliteService(),
     oneClickLogin: unavailableOneClickLogin(),

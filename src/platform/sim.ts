@@ -1,4 +1,12 @@
+// The simulated phone of development and test builds: NFC and permission answers chosen by a
+// setting, and the simulated devices on the native channels. The entry loads this module only
+// when the build carries the simulated devices, so a production build contains none of it.
+
+import { patchPlatform } from './index';
+import { installSimulatedDevices, type SimulatedDevices } from './native/simulated_devices';
+import { standInNfc } from './nfc/stand_in';
 import type { NfcAvailability } from './nfc/types';
+import { standInPermissions } from './permissions/stand_in';
 import type { PermissionKind, PermissionStatus } from './permissions/types';
 
 /**
@@ -17,4 +25,27 @@ export function simSettings(): SimSettings {
   } catch {
     return {};
   }
+}
+
+/** NFC with a simulated case in reach and the chosen permission answers, in place of the phone's. */
+export function installSimulatedPhone(sim: SimSettings = simSettings()): void {
+  patchPlatform({ nfc: standInNfc(sim.nfc), permissions: standInPermissions(sim.permissions) });
+}
+
+declare global {
+  interface Window {
+    /** Development: the simulated devices, for scripting them from the console or a browser test. */
+    __simulatedDevices?: SimulatedDevices | null;
+  }
+}
+
+/**
+ * The browser entry of a build with the simulated devices: the simulated phone, every device
+ * channel's simulated native side, and the handle on them at `window.__simulatedDevices`.
+ */
+export function installBrowserSimulation(): SimulatedDevices {
+  installSimulatedPhone();
+  const devices = installSimulatedDevices();
+  window.__simulatedDevices = devices;
+  return devices;
 }

@@ -7,7 +7,6 @@
 import { indicesToRgba, type PanelPaletteName, panelPalettes } from '../../phone_case/base/dither';
 import { platform } from '..';
 import type { RgbaImage } from '../canvas/types';
-import { joinPath } from '../fs/types';
 import {
   asChannelMap,
   type ChannelMap,
@@ -20,6 +19,7 @@ import {
   registerNativeStreamHandler,
 } from './channels';
 import { ditherOffThread } from './dither_runner';
+import { writePanelPreview } from './panel_pictures';
 import { fitCover } from './picture_ops';
 import { type SimNotifier, Waker } from './sim_notifier';
 
@@ -345,14 +345,7 @@ export class VirtualNfcWriter {
   private async createPreview(args: ChannelMap): Promise<string> {
     const data = await this.makePanelData(args);
     if (!data) throw new PlatformException({ code: 'IMAGE_ERROR', message: nfcWriterTexts.imageError });
-    const image = {
-      width: data.width,
-      height: data.height,
-      data: indicesToRgba(data.indices, data.width, data.height, panelPalettes[data.palette]),
-    };
-    const path = joinPath(await platform.fs.temporaryDir(), `epd_preview_${platform.clock.now()}.png`);
-    await platform.fs.writeBytes(path, await platform.canvas.encodePng(image));
-    return path;
+    return writePanelPreview(data.indices, data.width, data.height, panelPalettes[data.palette]);
   }
 
   /** Writes the prepared data to the case held to the phone: 1 when its panel shows it. */

@@ -21,8 +21,8 @@ import {
   registerNativeHandler,
   registerNativeStreamHandler,
 } from './channels';
-import { ditherOffThread } from './dither_runner';
-import { fitCover, readPicture, writePicture } from './picture_ops';
+import { writeEffectPicture } from './panel_pictures';
+import { fitCover, readPicture } from './picture_ops';
 import type { SimNotifier } from './sim_notifier';
 
 export const QUOR_CHANNEL = 'quor_helper';
@@ -268,19 +268,8 @@ export class VirtualBluetooth {
     });
     const bank = this.target;
     const fitted = bank ? fitCover(source, bank.width, bank.height) : source;
-    const palette =
-      type === 2 ? panelPalettes.blackWhite : panelPalettes[bank?.palette ?? 'blackWhiteRedYellow'];
-    const indices =
-      type === 0
-        ? await ditherOffThread(fitted, palette)
-        : quantizeIndices(fitted.data, fitted.width, fitted.height, palette);
-    const image = {
-      width: fitted.width,
-      height: fitted.height,
-      data: indicesToRgba(indices, fitted.width, fitted.height, palette),
-    };
     // Effect pictures have no extension; they are PNG so the panel colours stay exact.
-    await writePicture(targetPath, image, 'png');
+    await writeEffectPicture(fitted, type, panelPalettes[bank?.palette ?? 'blackWhiteRedYellow'], targetPath);
     return null;
   }
 

@@ -1,0 +1,6 @@
+/**
+ * Set by the build (vite.config.ts): whether the simulated devices and the development defaults
+ * are part of this build. True for the dev server and the tests, false for `vite build` unless
+ * VITE_SIMULATED_DEVICES=true.
+ */
+declare const __SIMULATED_DEVICES__: boolean;
