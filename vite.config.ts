@@ -1,9 +1,15 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { agreementArchivesPlugin } from './scripts/agreement_archives.mjs';
-import { checkProductionSettings, simulatedDevicesOn } from './scripts/build_settings.mjs';
+import {
+  checkProductionSettings,
+  contentSecurityPolicy,
+  simulatedDevicesOn,
+} from './scripts/build_settings.mjs';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 
 // The stand-in back end; `npm start` and the end-to-end set-up put its address here.
@@ -16,13 +22,53 @@ const proxy = {
   '/__standin': { target: backend, changeOrigin: false },
 };
 
+const CSP_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/;
+
+/**
+ * Puts the page's Content-Security-Policy right after its charset, ahead of every script, and has
+ * `vite preview` send the built page's policy as a header too, with the refusal to be framed that
+ * only a header can carry (not on the back end's pages it passes through).
+ */
+function contentSecurityPolicyPlugin(policy: string): Plugin {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.server) return html;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('a page without <meta charset> cannot carry the policy');
+        return html.replace(charset, (m) => `${m}\n    ${meta}`);
+      },
+    },
+    configurePreviewServer(server) {
+      const page = join(resolve(server.config.root, server.config.build.outDir), 'index.html');
+      const built = existsSync(page) ? CSP_META.exec(readFileSync(page, 'utf8'))?.[1] : undefined;
+      if (!built) return;
+      const passedOn = Object.keys(server.config.preview.proxy ?? {});
+      server.middlewares.use((req, res, next) => {
+        if (!passedOn.some((prefix) => req.url?.startsWith(prefix))) {
+          res.setHeader(
+            'Content-Security-Policy',
+            `${built.replaceAll('&quot;', '"')}; frame-ancestors 'none'`,
+          );
+          res.setHeader('X-Frame-Options', 'DENY');
+        }
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   // The VITE_* variables of .env files and of the process, as the app's own code sees them.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   const simulated = simulatedDevicesOn(command, env);
   if (command === 'build' && !simulated) checkProductionSettings(env);
+  const policy = contentSecurityPolicy(env, { simulated });
   return {
-    plugins: [react(), agreementArchivesPlugin()],
+    plugins: [react(), agreementArchivesPlugin(), contentSecurityPolicyPlugin(policy)],
     define: { __SIMULATED_DEVICES__: JSON.stringify(simulated) },
     // React is pre-bundled up front so a browser test never loads it twice mid-run.
     optimizeDeps: {

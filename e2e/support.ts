@@ -38,6 +38,9 @@ export async function openApp(
   }, locales);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) console.error('policy:', m.text());
+  });
   await page.goto(new URL(options.path ?? '/', options.appUrl ?? inject('appUrl')).href);
   return page;
 }

@@ -78,3 +78,41 @@ export function checkProductionSettings(env) {
         `(${SIMULATED_DEVICES_SETTING}=true makes a test build with the development values instead.)`,
     );
 }
+
+const origins = (env, ...names) => names.flatMap((n) => items(env[n])).map((o) => o.replace(/\/+$/, ''));
+
+/**
+ * The page's policy: scripts and workers from the app's own origin (and the compile step of the
+ * wasm it ships), connections to the configured hosts, frames for the agreement and banner pages,
+ * no plug-ins. (The refusal to be framed only a response header can carry; `vite preview` adds it.)
+ * A build with the simulated devices also reaches the stand-in on loopback.
+ */
+export function contentSecurityPolicy(env, options) {
+  const api = origins(env, 'VITE_API_HOST_PROD', 'VITE_API_HOST_PRE', 'VITE_API_HOST_TEST');
+  const docs = origins(env, 'VITE_DOCS_HOST');
+  const oss = origins(env, 'VITE_OSS_HOST');
+  const cdn = origins(env, 'VITE_CDN_HOST');
+  const pages = origins(env, BANNER_PAGE_HOSTS);
+  const loopback = options.simulated ? ['http://localhost:*', 'http://127.0.0.1:*'] : [];
+  // Without a documents host the agreement pages are the page's own origin's.
+  const frames = [...(docs.length > 0 ? docs : ["'self'"]), ...pages, ...loopback];
+  const unique = (list) => [...new Set(list)];
+  /** @type {[string, string[]][]} */
+  const directives = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['worker-src', ["'self'"]],
+    // React and the overlays set style attributes.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...cdn, ...oss, ...loopback]],
+    ['media-src', ["'self'", 'blob:', ...cdn, ...oss, ...loopback]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", 'data:', 'blob:', ...api, ...oss, ...cdn, ...loopback]],
+    ['frame-src', frames],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
+}

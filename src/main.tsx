@@ -49,6 +49,8 @@ async function installNativeSides(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Never run inside another site's frame, whatever headers the page was served with.
+  if (window.top !== window.self) return;
   installPlatform(browserPlatform());
   await installNativeSides();
   wireAppModules();
