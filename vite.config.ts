@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { agreementArchivesPlugin } from './scripts/agreement_archives.mjs';
 import {
@@ -61,6 +62,28 @@ function contentSecurityPolicyPlugin(policy: string): Plugin {
   };
 }
 
+/**
+ * The built app's service worker (src/sw.ts) with the list of its own files to precache, so it
+ * starts and draws offline. The dev server has none.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: 'script',
+    manifest: false,
+    devOptions: { enabled: false },
+    injectManifest: {
+      // Fonts are kept as they are used (the worker's own rule), not all up front.
+      globPatterns: ['**/*.{html,js,css,wasm,png,gif,jpg,jpeg,webp,svg,ico,json,zip}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      rollupFormat: 'iife',
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig(({ command, mode }) => {
   // The VITE_* variables of .env files and of the process, as the app's own code sees them.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -68,7 +91,7 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && !simulated) checkProductionSettings(env);
   const policy = contentSecurityPolicy(env, { simulated });
   return {
-    plugins: [react(), agreementArchivesPlugin(), contentSecurityPolicyPlugin(policy)],
+    plugins: [react(), agreementArchivesPlugin(), contentSecurityPolicyPlugin(policy), offlineShell()],
     define: { __SIMULATED_DEVICES__: JSON.stringify(simulated) },
     // React is pre-bundled up front so a browser test never loads it twice mid-run.
     optimizeDeps: {

@@ -1,0 +1,33 @@
+// The built app's service worker: the app's own shell, code, wasm and pictures are precached, so
+// it starts and draws without a network and its pictures never break; fonts are kept as they are
+// first used. Everything else (the back end, the picture host) goes to the network as usual.
+
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+
+declare const self: { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Only the app's own start page falls back to the shell; the back end's pages never do.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?(\?.*)?$/] }),
+);
+
+// The CJK font comes in a few hundred subsets of which a page uses a few: each is kept once used.
+registerRoute(
+  ({ sameOrigin, url }) => sameOrigin && /^\/assets\/[^/]+\.woff2?$/.test(url.pathname),
+  new CacheFirst({ cacheName: 'app-fonts', plugins: [new ExpirationPlugin({ maxEntries: 500 })] }),
+);
+
+// The first start is served from the cache at once; a new version waits until the old one closes.
+clientsClaim();
