@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { writeAgreementArchives } from '../scripts/agreement_archives.mjs';
 import { startStandIn } from '../server/app';
+import { buildApp, releaseTestSettings, testBuildSettings } from './builds';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,41 +11,12 @@ declare module 'vitest' {
     backendUrl: string;
     appRoot: string;
     distDir: string;
-    /** A `vite build` as a release is made: no simulated devices, the settings below. */
+    /** A `vite build` as a release is made: no simulated devices, made-up hosts. */
     productionDistDir: string;
   }
 }
 
-/** Made-up hosts for the production build that the tests inspect (it is never run against them). */
-export const productionTestSettings: Record<string, string> = {
-  VITE_API_HOST_PROD: 'https://api.example.test',
-  VITE_API_HOST_PRE: 'https://api-pre.example.test',
-  VITE_API_HOST_TEST: 'https://api-test.example.test',
-  VITE_DOCS_HOST: 'https://docs.example.test',
-  VITE_OSS_HOST: 'https://*.oss.example.test',
-  VITE_CDN_HOST: 'https://cdn.example.test',
-  VITE_BANNER_PAGE_HOSTS: 'https://pages.example.test',
-};
-
 const root = join(import.meta.dirname, '..');
-
-/** Builds the app in a child process whose only VITE_* variables are `vars`. */
-function buildApp(kind: 'journeys' | 'release', outDir: string, vars: Record<string, string>): Promise<void> {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('VITE_')) env[k] = v;
-  Object.assign(env, vars);
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(root, 'e2e', 'build_app.mjs'), kind, outDir], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the ${kind} build failed (${code})`)),
-    );
-  });
-}
 
 /**
  * Builds the app once with the simulated devices, as the journeys need it, and serves it with
@@ -70,9 +41,13 @@ export default async function setup(project: TestProject) {
     // Brought up to date here, so the two builds side by side never write them at once.
     writeAgreementArchives();
     await Promise.all([
-      // The journeys': the simulated devices, and the stand-in's object store as a custom domain.
-      buildApp('journeys', outDir, { VITE_SIMULATED_DEVICES: 'true', VITE_OSS_CNAME: 'true' }),
-      buildApp('release', productionOutDir, productionTestSettings),
+      // The app, and the harness pages that add test handles to it, in one build for every file.
+      buildApp(outDir, testBuildSettings, [
+        'index.html',
+        'e2e/journey_harness.html',
+        'e2e/preview_harness.html',
+      ]),
+      buildApp(productionOutDir, releaseTestSettings),
     ]);
     server = await preview({
       root,

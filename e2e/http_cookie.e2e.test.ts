@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type StandIn, startStandIn } from '../server/app';
 import type { RequestRecord } from '../server/state';
+import { buildApp, testBuildSettings } from './builds';
 import { closeBrowser, launchBrowser } from './support';
 
 // The app's client in a page served from one origin, its API host a stand-in on another: the
@@ -16,16 +17,8 @@ beforeAll(async () => {
   standIn = await startStandIn({ port: 0, ossPort: 0, quiet: true });
   const root = inject('appRoot');
   const outDir = join(root, '.tmp', `e2e-http-${process.pid}`);
-  const { build, preview } = await import('vite');
-  await build({
-    root,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      sourcemap: false,
-      rollupOptions: { input: { http: join(root, 'e2e', 'http_harness.html') } },
-    },
-  });
+  const { preview } = await import('vite');
+  await buildApp(outDir, testBuildSettings, ['e2e/http_harness.html']);
   const server = await preview({
     configFile: false,
     root,

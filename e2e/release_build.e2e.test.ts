@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { productionTestSettings } from './global_setup';
+import { releaseTestSettings } from './builds';
 import { closeBrowser, launchBrowser, startIsolatedApp } from './support';
 
 afterAll(closeBrowser);
@@ -87,7 +87,7 @@ describe('the release build', () => {
   it('carries a policy that names the configured hosts and nothing else', () => {
     const page = release.get(join(inject('productionDistDir'), 'index.html')) ?? '';
     const d = policyOf(page);
-    const s = productionTestSettings;
+    const s = releaseTestSettings;
     expect(d['default-src']).toEqual(["'self'"]);
     expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(d['worker-src']).toEqual(["'self'"]);
