@@ -33,6 +33,8 @@ export function buildApp(
   const env: NodeJS.ProcessEnv = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('VITE_')) env[k] = v;
   Object.assign(env, settings);
+  // A release is built as `vite build` builds it, in production mode whatever the test run's mode.
+  if (settings.VITE_SIMULATED_DEVICES !== 'true') delete env.NODE_ENV;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(root, 'e2e', 'build_app.mjs'), outDir, ...pages], {
       cwd: root,
