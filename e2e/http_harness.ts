@@ -3,9 +3,9 @@
 import { GlobalVariables } from '../src/base/global_variables';
 import { installPlatform } from '../src/platform';
 import { browserPlatform } from '../src/platform/browser';
-import { overrideSettings } from '../src/settings';
+import { overrideSettings, settings } from '../src/settings';
 
-installPlatform(browserPlatform());
+installPlatform(browserPlatform(settings));
 
 declare global {
   interface Window {

@@ -5,7 +5,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
-import { exceptions, layers } from './layers.mjs';
+import { exceptions, forbidden, layers } from './layers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,6 +25,12 @@ function globToRegExp(glob) {
     .join('.*');
   return new RegExp(`^${body}$`);
 }
+
+const refused = forbidden.map((f) => ({
+  ...f,
+  from: f.from.map(globToRegExp),
+  to: f.to.map(globToRegExp),
+}));
 
 const compiled = layers.map((l, rank) => ({ ...l, rank, patterns: l.files.map(globToRegExp) }));
 
@@ -92,6 +98,10 @@ export function layerOffences(graph) {
       const b = layerOf(to);
       if (!b || exceptions.some((e) => e.from === from && e.to === to)) continue;
       if (a.leaf ? a !== b : b.rank < a.rank) out.push(`${from} (${a.name}) imports ${to} (${b.name})`);
+      for (const r of refused) {
+        if (r.from.some((p) => p.test(from)) && r.to.some((p) => p.test(to)))
+          out.push(`${from} imports ${to}: ${r.why}`);
+      }
     }
   }
   return out;

@@ -55,6 +55,18 @@ describe('layer check', () => {
     expect(offences[0]).toMatch(/^src\/base\/launch_controller\.ts/);
   });
 
+  it('refuses a platform binding that reads the installed platform', () => {
+    const offences = layerOffences(
+      graphOf({
+        'src/platform/fs/browser.ts': ['src/platform/index.ts', 'src/platform/fs/types.ts'],
+        'src/platform/sim.ts': ['src/platform/index.ts'],
+      }),
+    );
+    expect(offences).toEqual([
+      'src/platform/fs/browser.ts imports src/platform/index.ts: a platform binding reads the installed platform',
+    ]);
+  });
+
   it('finds loops between files, however long', () => {
     const found = loops(
       graphOf({

@@ -2,7 +2,7 @@
 // layer and any layer below it. A file's layer is the first whose patterns match its path.
 // `npm test` checks every import of src/ against these rules and fails on any loop between files.
 export const layers = [
-  { name: 'root', files: ['src/main.tsx', 'src/my_app.tsx', 'src/app_wiring.ts'] },
+  { name: 'root', files: ['src/main.tsx', 'src/my_app.tsx', 'src/app_wiring.ts', 'src/sw.ts'] },
   {
     name: 'features',
     files: [
@@ -35,4 +35,20 @@ export const exceptions = [
   { from: 'src/base/launch_page.tsx', to: 'src/phone_case/home/standard_home_page.tsx' },
   { from: 'src/base/launch_page.tsx', to: 'src/phone_case/theme/themes_page.tsx' },
   { from: 'src/base/launch_page.tsx', to: 'src/phone_case/mine/mine_page.tsx' },
+];
+
+// Imports refused whatever the layers say.
+export const forbidden = [
+  {
+    // A binding gets what it needs when it is made; only app code and the simulations read the
+    // installed platform.
+    from: [
+      'src/platform/*/browser.ts',
+      'src/platform/*/node.ts',
+      'src/platform/browser.ts',
+      'src/platform/node.ts',
+    ],
+    to: ['src/platform/index.ts'],
+    why: 'a platform binding reads the installed platform',
+  },
 ];

@@ -7,6 +7,7 @@ import { MyApp } from './my_app';
 import { installPlatform, platform } from './platform';
 import { browserPlatform } from './platform/browser';
 import { installWithoutDevices } from './platform/native/without_devices';
+import { settings } from './settings';
 import './styles.css';
 
 let guarded = false;
@@ -38,7 +39,7 @@ async function installNativeSides(): Promise<void> {
   // The dev server sets its constants from its own client script; without it, it is the dev server.
   if (typeof __SIMULATED_DEVICES__ === 'undefined' || __SIMULATED_DEVICES__) {
     const { installBrowserSimulation } = await import('./platform/sim');
-    installBrowserSimulation();
+    installBrowserSimulation({ epdDevicePassword: settings.epdDevicePassword });
     return;
   }
   const texts = () => appGlobalKey.currentContext?.l10n ?? localizationsFor('zh');
@@ -51,7 +52,7 @@ async function installNativeSides(): Promise<void> {
 async function main(): Promise<void> {
   // Never run inside another site's frame, whatever headers the page was served with.
   if (window.top !== window.self) return;
-  installPlatform(browserPlatform());
+  installPlatform(browserPlatform(settings));
   await installNativeSides();
   wireAppModules();
 

@@ -4,7 +4,7 @@ import { browserCanvasService } from './canvas/browser';
 import { browserClipboard } from './clipboard/browser';
 import { systemClock } from './clock/system';
 import { standInCrashReporter } from './crash/stand_in';
-import { browserDeviceService } from './device/browser';
+import { type BuildIdentity, browserDeviceService } from './device/browser';
 import { browserFileSystem } from './fs/browser';
 import { browserGallery } from './gallery/browser';
 import { capacitorTextStore } from './kv/browser';
@@ -19,9 +19,10 @@ import type { Platform } from './types';
 
 /**
  * The browser binding. Its NFC is that of a phone without NFC; the simulated phone of development
- * and test builds replaces it (`installBrowserSimulation` in ./sim).
+ * and test builds replaces it (`installBrowserSimulation` in ./sim). It takes the build's own
+ * settings from the entry, so nothing here reads the app's settings module.
  */
-export function browserPlatform() {
+export function browserPlatform(build: BuildIdentity) {
   const fs = browserFileSystem();
   return {
     name: 'browser' as const,
@@ -32,7 +33,7 @@ export function browserPlatform() {
     fs,
     prefs: preferenceStoreOver(capacitorTextStore('app_prefs')),
     box: keyValueBoxOver(capacitorTextStore('app_box')),
-    device: browserDeviceService(),
+    device: browserDeviceService(build),
     network: browserConnectivity(),
     app: browserAppService(fs),
     crash: standInCrashReporter(),

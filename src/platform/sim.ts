@@ -4,6 +4,7 @@
 
 import { patchPlatform } from './index';
 import { installSimulatedDevices, type SimulatedDevices } from './native/simulated_devices';
+import { setSimulatedCasePassword } from './nfc/simulated_case';
 import { standInNfc } from './nfc/stand_in';
 import type { NfcAvailability } from './nfc/types';
 import { standInPermissions } from './permissions/stand_in';
@@ -43,7 +44,8 @@ declare global {
  * The browser entry of a build with the simulated devices: the simulated phone, every device
  * channel's simulated native side, and the handle on them at `window.__simulatedDevices`.
  */
-export function installBrowserSimulation(): SimulatedDevices {
+export function installBrowserSimulation(options: { epdDevicePassword: string }): SimulatedDevices {
+  setSimulatedCasePassword(options.epdDevicePassword);
   installSimulatedPhone();
   const devices = installSimulatedDevices();
   window.__simulatedDevices = devices;

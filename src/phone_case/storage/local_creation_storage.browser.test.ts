@@ -20,7 +20,7 @@ const [{ installPlatform, platform }, { browserPlatform }, { Configs }, { PcConf
     import('/src/phone_case/my_creation/editor/creation_element_extensions.ts'),
     import('/src/phone_case/pub/font_manager.ts'),
   ]);
-installPlatform(browserPlatform());
+installPlatform(browserPlatform({ packageName: 'test', versionName: '1.0.0', buildNumber: '1' }));
 await Configs.init();
 await PcConfigs.init();
 await FontsManager.init();

@@ -1,15 +1,17 @@
 import { Device } from '@capacitor/device';
-import { settings } from '../../settings';
 import type { DeviceService, PackageInfo, PhoneInfo } from './types';
 
-export function browserDeviceService() {
+/** What the build says of the app itself; the entry passes it from its settings. */
+export type BuildIdentity = { packageName: string; versionName: string; buildNumber: string };
+
+export function browserDeviceService(build: BuildIdentity) {
   return {
     // @capacitor/app's getInfo is not implemented on the web; the build carries the version.
     packageInfo: async (): Promise<PackageInfo> => ({
       appName: 'SARV',
-      packageName: settings.packageName,
-      versionName: settings.versionName,
-      buildNumber: settings.buildNumber,
+      packageName: build.packageName,
+      versionName: build.versionName,
+      buildNumber: build.buildNumber,
     }),
     async phoneInfo(): Promise<PhoneInfo> {
       try {

@@ -2,7 +2,6 @@
 // what it is sent, and shows on its panel the picture the two planes describe once refreshed.
 // Tests script its faults (a lost field, a wrong sequence number, busy answers, a refused password).
 
-import { settings } from '../../settings';
 import type { RgbaImage } from '../canvas/types';
 import { platform } from '../index';
 import type { NfcTag, VirtualNfcTag } from './types';
@@ -44,12 +43,19 @@ type ScriptEntry = { match: (frame: CaseFrame) => boolean; fault: CaseFault; tim
 export type SimulatedCaseOptions = {
   width?: number;
   height?: number;
-  /** The 15 bytes the case accepts; by default the app's configured device password. */
+  /** The 15 bytes the case accepts; by default the one set by `setSimulatedCasePassword`. */
   password?: Uint8Array;
   /** How long a refresh takes before CD 08 answers 11 11. */
   refreshDelayMs?: number;
   id?: string;
 };
+
+let simulatedCasePassword = '';
+
+/** The device password (hex) that simulated cases expect unless told another; set when installed. */
+export function setSimulatedCasePassword(hex: string): void {
+  simulatedCasePassword = hex;
+}
 
 function hexBytes(hex: string): Uint8Array {
   const clean = hex.replace(/[^0-9a-fA-F]/g, '');
@@ -93,7 +99,7 @@ export class SimulatedPhoneCase implements VirtualNfcTag {
     this.width = options.width ?? 240;
     this.height = options.height ?? 416;
     this.refreshDelayMs = options.refreshDelayMs ?? 2000;
-    this.password = Uint8Array.from(options.password ?? hexBytes(settings.epdDevicePassword));
+    this.password = Uint8Array.from(options.password ?? hexBytes(simulatedCasePassword));
     this.tag = { id: options.id ?? 'sim-phone-case', technology: 'iso14443A' };
     const size = Math.ceil((this.width * this.height) / 8);
     this.planes = [new Uint8Array(size), new Uint8Array(size)];
