@@ -9,6 +9,8 @@ import { browserFileSystem } from './fs/browser';
 import { browserGallery } from './gallery/browser';
 import { capacitorTextStore } from './kv/browser';
 import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
+import { consoleLogSink } from './log/browser';
+import type { LogSink } from './log/types';
 import { browserConnectivity } from './network/browser';
 import { noNfc } from './nfc/none';
 import { unavailableOneClickLogin } from './one_click_login/browser';
@@ -20,13 +22,15 @@ import type { Platform } from './types';
 /**
  * The browser binding. Its NFC is that of a phone without NFC; the simulated phone of development
  * and test builds replaces it (`installBrowserSimulation` in ./sim). It takes the build's own
- * settings from the entry, so nothing here reads the app's settings module.
+ * settings from the entry, so nothing here reads the app's settings module. `log`: where log
+ * lines go; by default the console without debug lines, as release builds want.
  */
-export function browserPlatform(build: BuildIdentity) {
+export function browserPlatform(build: BuildIdentity, options: { log?: LogSink } = {}) {
   const fs = browserFileSystem();
   return {
     name: 'browser' as const,
     clock: systemClock(),
+    log: options.log ?? consoleLogSink('info'),
     gallery: browserGallery(),
     clipboard: browserClipboard(),
     assets: browserAssetService(),

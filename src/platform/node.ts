@@ -9,6 +9,8 @@ import { nodeFileSystem } from './fs/node';
 import { memoryGallery } from './gallery/memory';
 import { memoryTextStore } from './kv/memory';
 import { keyValueBoxOver, preferenceStoreOver } from './kv/types';
+import { nodeLogSink } from './log/node';
+import type { LogSink } from './log/types';
 import { scriptedConnectivity } from './network/node';
 import { standInNfc } from './nfc/stand_in';
 import { FakeOneClickLogin } from './one_click_login/fake';
@@ -17,11 +19,15 @@ import { nodePickers } from './pickers/node';
 import { nodeSqliteService } from './sqlite/node';
 import type { Platform } from './types';
 
-/** A fresh Node platform: files under a new temporary root, stores in memory, a scripted network. */
-export function nodePlatform(options: { fsRoot?: string; externalStorage?: boolean } = {}) {
+/**
+ * A fresh Node platform: files under a new temporary root, stores in memory, a scripted network, log
+ * lines on the standard streams unless `log` says otherwise (the tests' capture).
+ */
+export function nodePlatform(options: { fsRoot?: string; externalStorage?: boolean; log?: LogSink } = {}) {
   return {
     name: 'node' as const,
     clock: systemClock(),
+    log: options.log ?? nodeLogSink(),
     gallery: memoryGallery(),
     clipboard: memoryClipboard(),
     assets: nodeAssetService(),

@@ -8,6 +8,7 @@ import type { DeviceService } from './device/types';
 import type { FileSystem } from './fs/types';
 import type { GalleryService } from './gallery/types';
 import type { KeyValueBox, PreferenceStore } from './kv/types';
+import type { LogSink } from './log/types';
 import type { ConnectivityService } from './network/types';
 import type { NfcService } from './nfc/types';
 import type { OneClickLoginService } from './one_click_login/types';
@@ -19,6 +20,8 @@ import type { SqliteService } from './sqlite/types';
 export interface Platform {
   name: 'browser' | 'node';
   clock: Clock;
+  /** Where the logger's lines go. */
+  log: LogSink;
   assets: AssetService;
   clipboard: ClipboardService;
   gallery: GalleryService;
