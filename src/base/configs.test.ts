@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testLog } from '../../test/log_capture';
 import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
 import { overrideSettings, settings } from '../settings';
@@ -6,7 +7,7 @@ import { Configs } from './configs';
 
 describe('Configs.init', () => {
   it('puts the log folder under external storage when the phone has it, and makes both folders', async () => {
-    installPlatform(nodePlatform());
+    installPlatform(nodePlatform({ log: testLog }));
     await Configs.init();
     const docs = await platform.fs.documentsDir();
     const external = await platform.fs.externalStorageDir();
@@ -19,7 +20,7 @@ describe('Configs.init', () => {
   });
 
   it('puts the log folder inside the documents folder on a phone without external storage', async () => {
-    installPlatform(nodePlatform({ externalStorage: false }));
+    installPlatform(nodePlatform({ externalStorage: false, log: testLog }));
     await Configs.init();
     const docs = await platform.fs.documentsDir();
     expect(Configs.logDir).toBe(`${docs}/log`);
@@ -27,7 +28,7 @@ describe('Configs.init', () => {
   });
 
   it('keeps what a folder already holds when it exists', async () => {
-    installPlatform(nodePlatform());
+    installPlatform(nodePlatform({ log: testLog }));
     const docs = await platform.fs.documentsDir();
     await platform.fs.writeText(`${docs}/agreements/version.txt`, '1');
     await Configs.init();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachAppContext } from '../../test/app_context';
+import { testLog } from '../../test/log_capture';
 import { installPlatform, platform } from '../platform';
 import { FakeClock } from '../platform/clock/fake';
 import { type NodePlatform, nodePlatform } from '../platform/node';
@@ -13,7 +14,7 @@ let ctx: ReturnType<typeof attachAppContext>;
 const savedHooks = { ...launchHooks };
 
 beforeEach(() => {
-  p = nodePlatform();
+  p = nodePlatform({ log: testLog });
   installPlatform(p);
   NetChecker.resetShared();
   ToastManager.reset();

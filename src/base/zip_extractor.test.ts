@@ -1,5 +1,6 @@
 import { unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { testLog } from '../../test/log_capture';
 import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
 import { extractZip, ZipTooLargeError } from './zip_extractor';
@@ -9,7 +10,7 @@ const MiB = 1024 * 1024;
 let dir = '';
 
 beforeEach(async () => {
-  installPlatform(nodePlatform());
+  installPlatform(nodePlatform({ log: testLog }));
   dir = `${await platform.fs.documentsDir()}/out`;
   await platform.fs.mkdir(dir, { recursive: true });
 });

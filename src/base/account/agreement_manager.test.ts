@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachAppContext } from '../../../test/app_context';
+import { testLog } from '../../../test/log_capture';
 import { installPlatform, platform } from '../../platform';
 import { nodePlatform } from '../../platform/node';
 import { overrideSettings, settings } from '../../settings';
@@ -27,7 +28,7 @@ async function tree(dir: string, prefix = ''): Promise<string[]> {
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 beforeEach(async () => {
-  installPlatform(nodePlatform());
+  installPlatform(nodePlatform({ log: testLog }));
   await Configs.init();
 });
 afterEach(() => {

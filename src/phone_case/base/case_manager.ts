@@ -9,11 +9,11 @@ import {
   type TextKey,
 } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import { PlatformException } from '../../platform/native/channels';
 import { QuorHelper } from '../../quor_helper/quor_helper';
 import { HomeApi } from '../home/api';
 import { Device } from '../home/bean';
-import { deviceLog } from './device_log';
 import {
   type CaseType,
   caseTypeOf,
@@ -24,6 +24,8 @@ import {
   modelCodeOf,
 } from './device_profile';
 import { PcVariables } from './pc_variables';
+
+const log = logger('device');
 
 /** Key-value box key of the last NFC-read phone case. */
 export const DEVICE_INFO_KEY = 'deviceInfo';
@@ -179,7 +181,7 @@ export class CaseManager {
     const seq = ++this.fetchesStarted;
     const result = await HomeApi.queryDeviceList();
     if (result.fail) {
-      deviceLog(`CaseManager fetchCaseList failed, ${result.msg}`);
+      log.debug(`CaseManager fetchCaseList failed, ${result.msg}`);
       return;
     }
     let next: Device[];
@@ -187,11 +189,11 @@ export class CaseManager {
       if (!Array.isArray(result.data)) throw new TypeError('the device list is not a list');
       next = result.data.map((item) => Device.fromJson(item));
     } catch (e) {
-      deviceLog('CaseManager fetchCaseList failed, unreadable reply: ', e);
+      log.debug('CaseManager fetchCaseList failed, unreadable reply:', { error: e });
       return;
     }
     if (this.replacedBy > seq) {
-      deviceLog('CaseManager fetchCaseList: dropped a reply overtaken by a later fetch');
+      log.debug('CaseManager fetchCaseList: dropped a reply overtaken by a later fetch');
       return;
     }
     this.replacedBy = seq;
@@ -211,7 +213,7 @@ export class CaseManager {
     }
     const result = await HomeApi.addDevice(name, description, sn, model);
     if (result.fail) {
-      deviceLog(`CaseManager addDevice failed: ${result.msg}`);
+      log.debug(`CaseManager addDevice failed: ${result.msg}`);
       showToast(result.msg);
       return -1;
     }
@@ -237,7 +239,7 @@ export class CaseManager {
       options.orientation,
     );
     if (result.fail) {
-      deviceLog(`CaseManager addDeviceV3 failed: ${result.msg}`);
+      log.debug(`CaseManager addDeviceV3 failed: ${result.msg}`);
       showToast(result.msg);
       return -1;
     }
@@ -252,7 +254,7 @@ export class CaseManager {
     const clearConfig = options.clearConfig ?? true;
     const result = await HomeApi.switchDevice(bindId);
     if (result.fail) {
-      deviceLog(`CaseManager switchDevice failed, ${result.msg}`);
+      log.debug(`CaseManager switchDevice failed, ${result.msg}`);
       return;
     }
     await platform.prefs.setString(PREF_CURRENT_DEVICE_ID, bindId);
@@ -272,7 +274,7 @@ export class CaseManager {
     if (!current) return false;
     const result = await HomeApi.toggleOrientation(current.deviceSn, orientation);
     if (result.fail) {
-      deviceLog(`Toggle orientation failed: ${result.msg}`);
+      log.debug(`Toggle orientation failed: ${result.msg}`);
       showToast(result.msg);
       return false;
     }
@@ -288,7 +290,7 @@ export class CaseManager {
         current.isChinaMobileDevice,
       );
     }
-    deviceLog(`Toggle orientation success to ${orientation}`);
+    log.debug(`Toggle orientation success to ${orientation}`);
     await this.fetchCaseList({ force: true });
     return true;
   }
@@ -305,7 +307,7 @@ export class CaseManager {
         const width = intSide(config.width);
         const height = intSide(config.height);
         if (width !== null && height !== null) return [width, height];
-        deviceLog(
+        log.debug(
           `CaseManager getDeviceResolution: unusable case configuration size ${config.width} x ${config.height}`,
         );
       }
@@ -341,18 +343,18 @@ export class CaseManager {
     } catch (e) {
       // The plugin's own failures reach the caller; a reply it could not read is a failed read.
       if (e instanceof PlatformException) throw e;
-      deviceLog('CaseManager requireQuorDeviceInfo: unreadable reply: ', e);
+      log.debug('CaseManager requireQuorDeviceInfo: unreadable reply:', { error: e });
       return {};
     }
     if (!reply || Object.keys(reply).length === 0) return {};
     const sn = reply.sn;
     const width = reply.width === undefined || reply.width === null ? 400 : reply.width;
     const height = reply.height === undefined || reply.height === null ? 400 : reply.height;
-    deviceLog(
+    log.debug(
       `CaseManager requireQuorDeviceInfo sn: ${String(sn)}, width: ${width}, height: ${height}, appId: ${reply.appId}`,
     );
     if (typeof sn !== 'string' || sn.trim() === '' || intSide(width) === null || intSide(height) === null) {
-      deviceLog('CaseManager requireQuorDeviceInfo: refused a reply with a bad serial or size');
+      log.debug('CaseManager requireQuorDeviceInfo: refused a reply with a bad serial or size');
       return {};
     }
     return { sn, deviceDescription: '', width, height };
@@ -395,7 +397,7 @@ export class CaseManager {
     platform.box.put(DEVICE_INFO_KEY, record);
     await platform.box.flush();
     if (bound) eventBus.fire(new AddDeviceSuccessEvent());
-    else deviceLog(`CaseManager saveCaseInfo: ${sn} is stored but not bound`);
+    else log.debug(`CaseManager saveCaseInfo: ${sn} is stored but not bound`);
   }
 
   /** The last NFC-read case, when a readable one is stored. */
@@ -420,9 +422,11 @@ export class CaseManager {
   /** Hands the case configuration plugin its hint texts, without waiting for its answer. */
   setHints(): void {
     try {
-      this.geskHelper.setHints(CaseManager.hints).catch((e) => deviceLog('CaseManager setHints failed: ', e));
+      this.geskHelper
+        .setHints(CaseManager.hints)
+        .catch((e) => log.debug('CaseManager setHints failed:', { error: e }));
     } catch (e) {
-      deviceLog('CaseManager setHints failed: ', e);
+      log.debug('CaseManager setHints failed:', { error: e });
     }
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { testLog } from '../../../test/log_capture';
 import { installPlatform, patchPlatform, platform } from '../../platform';
 import { FakeClock } from '../../platform/clock/fake';
 import { nodePlatform } from '../../platform/node';
@@ -7,7 +8,7 @@ import { DeviceConfig, DeviceConfigManager, localIsoString, parseLocalIso } from
 let file = '';
 
 beforeEach(async () => {
-  installPlatform(nodePlatform());
+  installPlatform(nodePlatform({ log: testLog }));
   patchPlatform({ clock: new FakeClock(new Date(2024, 4, 1, 8, 30, 5, 7).getTime()) });
   DeviceConfigManager.reset();
   file = `${await platform.fs.documentsDir()}/device_config_cache.json`;

@@ -1,5 +1,7 @@
 import { platform } from '../../platform';
-import { deviceLog } from './device_log';
+import { logger } from '../../platform/log/logger';
+
+const log = logger('device');
 
 export const DEVICE_CONFIG_CACHE_FILE = 'device_config_cache.json';
 
@@ -119,19 +121,19 @@ export class DeviceConfigManager {
         try {
           this.configs.set(sn, DeviceConfig.fromJson(value));
         } catch (e) {
-          deviceLog(`DeviceConfigManager: Skipped the unreadable entry of ${sn}: `, e);
+          log.debug(`DeviceConfigManager: Skipped the unreadable entry of ${sn}:`, { error: e });
         }
       }
-      deviceLog(`DeviceConfigManager: Loaded ${this.configs.size} configs from disk`);
+      log.debug(`DeviceConfigManager: Loaded ${this.configs.size} configs from disk`);
     } catch (e) {
-      deviceLog('DeviceConfigManager: Error loading from disk: ', e);
+      log.debug('DeviceConfigManager: Error loading from disk:', { error: e });
     }
   }
 
   async getCachedConfig(sn: string): Promise<DeviceConfig | null> {
     await this.ensureLoaded();
     const config = this.configs.get(sn) ?? null;
-    deviceLog(
+    log.debug(
       config
         ? `DeviceConfigManager: Found cached config for device ${sn}`
         : `DeviceConfigManager: No cached config found for device ${sn}`,
@@ -142,7 +144,7 @@ export class DeviceConfigManager {
   async cacheDeviceConfig(deviceInfo: Record<string, unknown>, sn: string): Promise<void> {
     if (sn === '') return;
     if (Object.keys(deviceInfo).length === 0) {
-      deviceLog(`DeviceConfigManager: deviceInfo is empty, skip caching for ${sn}`);
+      log.debug(`DeviceConfigManager: deviceInfo is empty, skip caching for ${sn}`);
       return;
     }
     await this.ensureLoaded();
@@ -152,7 +154,7 @@ export class DeviceConfigManager {
     const save = this.saving.then(() => this.saveToDisk());
     this.saving = save;
     await save;
-    deviceLog(`DeviceConfigManager: Cached config for device ${sn} with type ${config.deviceType}`);
+    log.debug(`DeviceConfigManager: Cached config for device ${sn} with type ${config.deviceType}`);
   }
 
   private async saveToDisk(): Promise<void> {
@@ -164,9 +166,9 @@ export class DeviceConfigManager {
       const tmp = `${path}.tmp`;
       await platform.fs.writeText(tmp, JSON.stringify(out));
       await platform.fs.rename(tmp, path);
-      deviceLog(`DeviceConfigManager: Saved ${this.configs.size} configs to disk`);
+      log.debug(`DeviceConfigManager: Saved ${this.configs.size} configs to disk`);
     } catch (e) {
-      deviceLog('DeviceConfigManager: Error saving to disk: ', e);
+      log.debug('DeviceConfigManager: Error saving to disk:', { error: e });
     }
   }
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { testLog } from '../../../test/log_capture';
 import { extractZip, safeEntryPath } from '../../base/zip_extractor';
 import { zeroBomb } from '../../base/zip_test_support';
 import { installPlatform, platform } from '../../platform';
@@ -30,7 +31,7 @@ let assetReads: string[] = [];
 let assetBytes: Uint8Array | Error = new Uint8Array();
 
 beforeEach(() => {
-  installPlatform(nodePlatform());
+  installPlatform(nodePlatform({ log: testLog }));
   assetReads = [];
   PcInitor.hooks.readAsset = async (name) => {
     assetReads.push(name);

@@ -1,9 +1,11 @@
 import { extractZip, type ZipLimits } from '../../base/zip_extractor';
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import { readAppAsset } from '../storage/app_assets';
-import { deviceLog } from './device_log';
 import { PcConfigs } from './pc_configs';
 import { PcVariables } from './pc_variables';
+
+const log = logger('device');
 
 export const STICKER_PACK_ASSET = 'assets/resources/creation_editor_stickers.zip';
 /** The bundled pack is well under 1 MiB of small pictures; room for it to grow many times. */
@@ -62,13 +64,13 @@ export class PcInitor {
         await platform.fs.delete(copy).catch(() => {});
       }
       if (result.refused.length > 0) {
-        deviceLog(`PcInitor: refused sticker entries outside the folder: ${result.refused.join(', ')}`);
+        log.debug(`PcInitor: refused sticker entries outside the folder: ${result.refused.join(', ')}`);
       }
       platform.prefs
         .setBool(PREF_STICKERS_UNZIPPED, true)
-        .catch((e) => deviceLog('PcInitor: could not store the sticker flag: ', e));
+        .catch((e) => log.debug('PcInitor: could not store the sticker flag:', { error: e }));
     } catch (e) {
-      deviceLog('PcInitor: unpacking the sticker pack failed: ', e);
+      log.debug('PcInitor: unpacking the sticker pack failed:', { error: e });
     }
   }
 }

@@ -3,12 +3,14 @@ import { type AppContext, appGlobalKey } from '../../base/app_context';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
 import { useListenable } from '../../base/navigation/views';
-import { deviceLog } from '../base/device_log';
+import { logger } from '../../platform/log/logger';
 import { QuorConnUtil } from '../quorconn/quor_conn_util';
 import { LottieView } from './lottie_view';
 import { NFC_GUIDE_PICTURE, type NfcDialogType, NfcSheetModel } from './nfc_progress_model';
 import { SheetButton } from './sheet_button';
 import { SheetSlot } from './sheet_slot';
+
+const log = logger('device');
 
 export { NfcDialogType } from './nfc_progress_model';
 
@@ -22,9 +24,9 @@ export type NfcSheetWriter = {
 
 function fireAndForget(what: string, call: () => Promise<unknown>): void {
   try {
-    call().catch((e) => deviceLog(`NfcProgressManager ${what} failed: `, e));
+    call().catch((e) => log.debug(`NfcProgressManager ${what} failed:`, { error: e }));
   } catch (e) {
-    deviceLog(`NfcProgressManager ${what} failed: `, e);
+    log.debug(`NfcProgressManager ${what} failed:`, { error: e });
   }
 }
 

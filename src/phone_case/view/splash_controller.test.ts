@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { testLog } from '../../../test/log_capture';
 import { startTestStandIn } from '../../base/http/testing';
 import { installPlatform, platform } from '../../platform';
 import { nodePlatform } from '../../platform/node';
@@ -16,7 +17,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   // Every test is a new install; the box lives across the starts inside one test.
-  installPlatform(nodePlatform());
+  installPlatform(nodePlatform({ log: testLog }));
   si.switches.reset();
   si.state.clearRequests();
   si.switches.raiseDocVersion(undefined, 1);
