@@ -11,7 +11,9 @@ import {
 } from '../../gpu_image/gpu_image';
 import type { AppLocalizations, TextKey } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
-import { previewLog } from './creation_preview_log';
+import { logger } from '../../platform/log/logger';
+
+const log = logger('preview');
 
 /** How long after an adjustment the sliders stay held, so quick releases do not pile up. */
 export const ADJUSTMENT_HOLD_MS = 500;
@@ -45,7 +47,7 @@ export class ImageAdjustmentSelection {
       const error = await gpu.process(this.makeOperation(this.mapped()));
       return error ? error : null;
     } catch (e) {
-      previewLog('ImageAdjustment: the plugin failed', e);
+      log.debug('ImageAdjustment: the plugin failed', { error: e });
       return texts.t('previewProcessFailed');
     }
   }

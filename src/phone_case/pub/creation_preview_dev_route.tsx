@@ -7,13 +7,15 @@ import { ContextExt } from '../../base/extensions';
 import { rootNavigator } from '../../base/navigation/root';
 import { showToast } from '../../base/overlays';
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import { simulatedDevices } from '../../platform/native/simulated_devices';
 import { CaseManager, type DeviceInfoRecord } from '../base/case_manager';
 import { QuorConnUtil } from '../quorconn/quor_conn_util';
 import { NfcDialogType, NfcProgressManager } from '../view/nfc_progress_manager';
 import { LAUNCH_ROUTE_NAME } from '../view/splash_page';
-import { previewLog } from './creation_preview_log';
 import { CreationPreviewPage } from './creation_preview_page';
+
+const log = logger('preview');
 
 /** The hash that opens the preview: "#/preview?path=<file or address>&workId=<id>&isSave=0". */
 export const PREVIEW_DEV_HASH = '#/preview';
@@ -136,7 +138,7 @@ export function installPreviewDevRoute(): () => void {
     try {
       return await openPreviewForCurrentDevice(context, request);
     } catch (e) {
-      previewLog('the preview route failed', e);
+      log.debug('the preview route failed', { error: e });
       return false;
     }
   };

@@ -4,11 +4,13 @@
 import { Configs } from '../../base/configs';
 import type { TextKey } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import type { QuorHelper } from '../../quor_helper/quor_helper';
 import type { CaseType } from '../base/device_profile';
 import { ImgProcessor } from '../base/img_processor';
 import { QuorConnUtil } from '../quorconn/quor_conn_util';
-import { previewLog } from './creation_preview_log';
+
+const log = logger('preview');
 
 /** The effects in the order of their buttons. */
 export const PreviewEffect = { dither: 0, color: 1, gray: 2 } as const;
@@ -73,7 +75,7 @@ export async function renderEffect(
   try {
     return await renderEffectOrThrow(road, adjustedPath, index);
   } catch (e) {
-    previewLog(`======_Processer.changeEffect====== ${index}`, e);
+    log.debug(`======_Processer.changeEffect====== ${index}`, { error: e });
     return null;
   }
 }

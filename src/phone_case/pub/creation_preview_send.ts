@@ -4,10 +4,12 @@
 import { appGlobalKey } from '../../base/app_context';
 import { eventBus, SendImageEndEvent } from '../../event/events';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { logger } from '../../platform/log/logger';
 import { QuorHelper } from '../../quor_helper/quor_helper';
 import { EPDResult } from '../epd_transfer/epd_result';
 import { BleTransferManager } from '../view/ble_transfer_manager';
-import { previewLog } from './creation_preview_log';
+
+const log = logger('preview');
 
 /** The page's progress callback: a label and a percentage (absent values are ignored). */
 export type SendProgressCallback = (label: string, value: number | null | undefined) => void;
@@ -72,13 +74,13 @@ export class BleSendProcessor {
     BleTransferManager.show(
       context,
       () => {
-        void quor.cancelSend().catch((e) => previewLog('cancelSend failed', e));
+        void quor.cancelSend().catch((e) => log.debug('cancelSend failed', { error: e }));
         eventBus.fire(new SendImageEndEvent());
       },
       () => {},
     );
     quor.onProgress = (value) => {
-      previewLog(`Image send progress: ${value}%`);
+      log.debug(`Image send progress: ${value}%`);
       onProgress('send', Math.trunc(value));
     };
     const t = this.texts();
@@ -86,14 +88,14 @@ export class BleSendProcessor {
     try {
       error = await sendQuorImage(path, quor, onProgress);
     } catch (e) {
-      previewLog('quor app send image threw', e);
+      log.debug('quor app send image threw', { error: e });
       BleTransferManager.updateFailed();
       eventBus.fire(new SendImageEndEvent());
       return EPDResult.otherError(t.t('previewTransferFailed'), t.t('previewDeviceNearby'));
     }
     eventBus.fire(new SendImageEndEvent());
     if (!error) return EPDResult.successWithoutData();
-    previewLog(`quor app send image failed: ${error}`);
+    log.debug(`quor app send image failed: ${error}`);
     BleTransferManager.updateFailed();
     return EPDResult.otherError(t.t('previewTransferFailed'), error);
   }

@@ -14,6 +14,7 @@ import { InkNfcPlugin } from '../../ink_nfc_plugin/ink_nfc_plugin';
 import type { AppLocalizations, TextKey } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
+import { logger } from '../../platform/log/logger';
 import type { StreamSubscription } from '../../platform/native/channels';
 import { QuorHelper } from '../../quor_helper/quor_helper';
 import { CaseManager } from '../base/case_manager';
@@ -38,8 +39,9 @@ import {
   pictureWithinPixelCap,
   previewWorkingPaths,
 } from './creation_preview_files';
-import { previewLog } from './creation_preview_log';
 import { BleSendProcessor } from './creation_preview_send';
+
+const log = logger('preview');
 
 /** What the page is opened with. */
 export type CreationPreviewParams = {
@@ -293,7 +295,7 @@ export class CreationPreviewState extends ChangeNotifier {
       if (!this.shown) return this.cleanupAfterClose();
     } catch (e) {
       // A file that cannot be read or written: the same as a picture that is no picture.
-      previewLog('CreationPreview: the preparation failed', e);
+      log.debug('CreationPreview: the preparation failed', { error: e });
       loading.hide();
       this.toast(this.t('previewImageError'));
       this.leave();
@@ -365,7 +367,7 @@ export class CreationPreviewState extends ChangeNotifier {
     if (isValidDeviceSnFormat(sn)) {
       const r = await PreviewApi.sn2mac(sn);
       if (r.fail || !r.data) {
-        previewLog(`sn2mac failed in creation_preview_page: ${r.msg}`);
+        log.debug(`sn2mac failed in creation_preview_page: ${r.msg}`);
         return;
       }
       mac = r.data.toUpperCase();
@@ -374,7 +376,7 @@ export class CreationPreviewState extends ChangeNotifier {
     try {
       await this.quorHelper.updateTargetMac(mac);
     } catch (e) {
-      previewLog('updateTargetMac failed', e);
+      log.debug('updateTargetMac failed', { error: e });
     }
   }
 
@@ -383,7 +385,7 @@ export class CreationPreviewState extends ChangeNotifier {
     try {
       await InkNfcPlugin.init();
     } catch (e) {
-      previewLog('Error initializing InkNfcPlugin: ', e);
+      log.debug('Error initializing InkNfcPlugin:', { error: e });
     }
     try {
       const device = this.device;
@@ -393,7 +395,7 @@ export class CreationPreviewState extends ChangeNotifier {
           await DeviceConfigManager.cacheDeviceConfig(info, device.deviceSn);
       }
     } catch (e) {
-      previewLog('Error caching device config: ', e);
+      log.debug('Error caching device config:', { error: e });
     }
   }
 
@@ -483,7 +485,7 @@ export class CreationPreviewState extends ChangeNotifier {
     try {
       if (await platform.fs.exists(path)) await platform.fs.delete(path);
     } catch (e) {
-      previewLog(`Failed to delete temp file: ${path}, error: `, e);
+      log.debug(`Failed to delete temp file: ${path}, error:`, { error: e });
     }
   }
 
@@ -727,7 +729,7 @@ export class CreationPreviewState extends ChangeNotifier {
     try {
       await platform.app.openExternalUrl(link);
     } catch (e) {
-      previewLog('opening the store page failed', e);
+      log.debug('opening the store page failed', { error: e });
     }
   }
 
@@ -754,7 +756,7 @@ export class CreationPreviewState extends ChangeNotifier {
     this.adjustment.dispose();
     if (this.caseType === 3) {
       const quor = this.quorHelper ?? new QuorHelper();
-      void quor.resetBluetooth().catch((e) => previewLog('resetBluetooth failed', e));
+      void quor.resetBluetooth().catch((e) => log.debug('resetBluetooth failed', { error: e }));
     }
     this.cleanedUp = this.cleanupTempFiles();
   }
@@ -767,7 +769,7 @@ export class CreationPreviewState extends ChangeNotifier {
       try {
         if (await platform.fs.exists(path)) await platform.fs.delete(path);
       } catch (e) {
-        previewLog(`Failed to delete temp file: ${path}, error: `, e);
+        log.debug(`Failed to delete temp file: ${path}, error:`, { error: e });
       }
     }
   }
