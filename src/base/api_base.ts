@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { logger } from '../platform/log/logger';
 import { OSS_FOLDER_DEFAULT, OSS_FOLDER_WORKS, OSSClient } from '../utils/oss_client';
 import { updateEcUser } from './account/session_api';
 import { isSessionToken, user } from './account/user';
@@ -6,10 +7,12 @@ import { errorLog } from './error_log';
 import { GlobalVariables } from './global_variables';
 import { DOWNLOAD_LIMITS, declaredLength, saveBody } from './http/body_file';
 import { callEndpoint, describeFailure, mappedFailureText } from './http/endpoint';
-import { debugLog, serverL10n } from './http/server_l10n';
+import { serverL10n } from './http/server_l10n';
 import { asObject, readAsText, requireString, valueToText } from './models/json';
 import { OssToken } from './models/oss_token';
 import { Result } from './models/result';
+
+const log = logger('http');
 
 export const PREF_WORK_ID = 'workId';
 
@@ -97,7 +100,7 @@ export class ApiBase {
       );
       return url ? Result.ok(url) : Result.failure(uploadFailed());
     } catch (error) {
-      debugLog(`object-storage upload failed: ${describeFailure(error)}`);
+      log.debug(`object-storage upload failed: ${describeFailure(error)}`);
       return Result.failure(uploadFailed());
     }
   }
@@ -214,7 +217,7 @@ export class ApiBase {
       await user.change(user.userId, user.phone, authorization, user.username, avatar, headUrl);
       return Result.success;
     } catch (error) {
-      debugLog(`upload failed: ${describeFailure(error)}`);
+      log.debug(`upload failed: ${describeFailure(error)}`);
       return Result.failure(uploadFailed());
     }
   }
@@ -248,7 +251,7 @@ export class ApiBase {
       );
       return saved ? Result.success : failed();
     } catch (error) {
-      debugLog(`download failed: ${describeFailure(error)}`);
+      log.debug(`download failed: ${describeFailure(error)}`);
       await platform.fs.delete(temp).catch(() => {});
       return failed();
     }

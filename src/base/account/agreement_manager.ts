@@ -1,13 +1,15 @@
 import { createElement } from 'react';
 import type { TextKey } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import { settings } from '../../settings';
 import { appGlobalKey } from '../app_context';
 import { Configs } from '../configs';
 import { ContextExt } from '../extensions';
-import { debugLog } from '../http/server_l10n';
 import { SimpleWebViewPage } from '../simple_webview_page';
 import { extractZip, type ZipLimits } from '../zip_extractor';
+
+const log = logger('account');
 
 /** 1 user agreement, 2 privacy policy, 3 copyright notice. */
 export type AgreementType = 1 | 2 | 3;
@@ -71,7 +73,7 @@ export class AgreementManager {
       try {
         await AgreementManager.unpack(type);
       } catch (e) {
-        debugLog(`AgreementManager: unpacking document ${type} failed: ${String(e)}`);
+        log.debug(`AgreementManager: unpacking document ${type} failed: ${String(e)}`);
       }
     }
   }
@@ -107,11 +109,11 @@ export class AgreementManager {
       await platform.fs.delete(copy).catch(() => {});
     }
     if (result.refused.length > 0) {
-      debugLog(`AgreementManager: refused entries outside the folder: ${result.refused.join(', ')}`);
+      log.debug(`AgreementManager: refused entries outside the folder: ${result.refused.join(', ')}`);
     }
     void platform.fs
       .writeText(`${root}/${doc.versionFile}`, '1')
-      .catch((e) => debugLog(`AgreementManager: version file of ${type} not written: ${String(e)}`));
+      .catch((e) => log.debug(`AgreementManager: version file of ${type} not written: ${String(e)}`));
   }
 
   /** The stored version of a document; a missing or unreadable version file reads as 1. */
@@ -137,7 +139,7 @@ export class AgreementManager {
       await AgreementManager.unpack(type);
     } catch (e) {
       // The web page does not depend on the unpacked copy.
-      debugLog(`AgreementManager: unpacking document ${type} failed: ${String(e)}`);
+      log.debug(`AgreementManager: unpacking document ${type} failed: ${String(e)}`);
     }
     const now = appGlobalKey.currentContext;
     if (!now) return;

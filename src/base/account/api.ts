@@ -1,11 +1,13 @@
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import { ApiBase } from '../api_base';
 import { callEndpoint } from '../http/endpoint';
-import { debugLog } from '../http/server_l10n';
 import { Agreement } from '../models/agreement';
 import { listOf } from '../models/json';
 import { Result } from '../models/result';
 import { refreshToken } from './session_api';
+
+const log = logger('account');
 
 export { REFRESH_NO_REPLY } from './session_api';
 
@@ -107,8 +109,8 @@ export class Api {
   static requestEmailVfCode(email: string): Promise<Result<unknown>> {
     const locale = platform.device.preferredLocales()[0] ?? '';
     const localeStr = locale.split(/[-_]/)[0]?.toLowerCase() === 'zh' ? 'zh' : 'en';
-    debugLog(`systemLocale: ${locale}`);
-    debugLog(`localeStr: ${localeStr}`);
+    log.debug(`systemLocale: ${locale}`);
+    log.debug(`localeStr: ${localeStr}`);
     return callEndpoint({
       method: 'POST',
       path: 'ec-user/login/email-send',

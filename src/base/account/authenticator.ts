@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { eventBus, LoginCancelEvent, LoginSuccessEvent } from '../../event/events';
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import {
   LOGIN_NO_TOKEN,
   LOGIN_SUCCESS,
@@ -15,7 +16,7 @@ import { settings } from '../../settings';
 import { appGlobalKey } from '../app_context';
 import { ContextExt } from '../extensions';
 import { GlobalInitor } from '../global_initor';
-import { debugLog, networkMessage, serverL10n } from '../http/server_l10n';
+import { networkMessage, serverL10n } from '../http/server_l10n';
 import { Result } from '../models/result';
 import { AppRoute } from '../navigation/route';
 import { showToast } from '../overlays';
@@ -24,6 +25,8 @@ import { Api } from './api';
 import { LoginPage } from './login_page';
 import { SignInPages } from './sign_in_pages';
 import { readLoginReply, user } from './user';
+
+const log = logger('account');
 
 /** The custom items of the authorisation page. */
 export const BRAND_ITEM_ID = 'jv_add_custom_text';
@@ -102,7 +105,7 @@ export class Authenticator {
     const sdk = this.sdk;
     try {
       sdk.addSetupListener((event) =>
-        debugLog(`receive sdk setup call back event :${JSON.stringify(event)}`),
+        log.debug(`receive sdk setup call back event :${JSON.stringify(event)}`),
       );
       // The SDK's own debug log stays out of release builds.
       sdk.setDebugMode(!settings.production);
@@ -114,7 +117,7 @@ export class Authenticator {
         setControlWifiSwitch: true,
       });
     } catch (e) {
-      debugLog(`one-click login set-up failed: ${String(e)}`);
+      log.debug(`one-click login set-up failed: ${String(e)}`);
     }
   }
 
@@ -127,7 +130,7 @@ export class Authenticator {
       if (this.current === attempt) this.current = null;
     });
     this.run(attempt).catch((e) => {
-      debugLog(`one-click login failed: ${e instanceof Error ? e.name : 'error'}`);
+      log.debug(`one-click login failed: ${e instanceof Error ? e.name : 'error'}`);
       attempt.finish(LOGIN_FAILED);
     });
     return attempt.result;
@@ -136,9 +139,9 @@ export class Authenticator {
   async preLogin(): Promise<void> {
     try {
       const answer = await this.sdk.preLogin({ timeoutMs: 10000, enableSms: false });
-      debugLog(`code: ${answer.code}, message: ${answer.message}`);
+      log.debug(`code: ${answer.code}, message: ${answer.message}`);
     } catch (e) {
-      debugLog(`preLogin failed: ${String(e)}`);
+      log.debug(`preLogin failed: ${String(e)}`);
     }
   }
 
@@ -148,7 +151,7 @@ export class Authenticator {
     try {
       available = (await this.sdk.checkVerifyEnable()).result === true;
     } catch (e) {
-      debugLog(`one-click availability check failed: ${String(e)}`);
+      log.debug(`one-click availability check failed: ${String(e)}`);
     }
     if (!available) {
       this.openFallbackLoginPage();
@@ -169,7 +172,7 @@ export class Authenticator {
       this.openOtherAccountLoginPage(attempt.agreed);
     });
     sdk.setAuthPageEventListener((event) => {
-      debugLog(`auth page event: ${event.message}, code: ${event.code}`);
+      log.debug(`auth page event: ${event.message}, code: ${event.code}`);
       if (event.code === PAGE_AGREEMENT_TICKED) attempt.agreed = true;
       else if (event.code === PAGE_AGREEMENT_UNTICKED) attempt.agreed = false;
       else if (event.code === PAGE_CLOSED) eventBus.fire(new LoginCancelEvent());
@@ -179,7 +182,7 @@ export class Authenticator {
 
   private async onLoginAnswer(attempt: LoginAttempt, answer: OneClickAnswer): Promise<void> {
     // Code 6000 carries the login token as its message, which never reaches a log.
-    debugLog(
+    log.debug(
       `loginAuthcallback: ${answer.code}, ${answer.code === LOGIN_SUCCESS ? '<token>' : answer.message}`,
     );
     if (answer.code !== LOGIN_SUCCESS) {
@@ -226,7 +229,7 @@ export class Authenticator {
     try {
       await GlobalInitor.hooks.caseManagerFetchCaseList(true);
     } catch (e) {
-      debugLog(`device reload after sign-in failed: ${String(e)}`);
+      log.debug(`device reload after sign-in failed: ${String(e)}`);
     }
     eventBus.fire(new LoginSuccessEvent());
   }

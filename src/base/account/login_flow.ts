@@ -4,10 +4,11 @@
 import { eventBus, LoginSuccessEvent } from '../../event/events';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
+import { logger } from '../../platform/log/logger';
 import { appGlobalKey } from '../app_context';
 import { ChangeNotifier } from '../change_notifier';
 import { GlobalInitor } from '../global_initor';
-import { debugLog, networkMessage, serverL10n } from '../http/server_l10n';
+import { networkMessage, serverL10n } from '../http/server_l10n';
 import { Result } from '../models/result';
 import type { AppNavigator } from '../navigation/navigator';
 import { showToast } from '../overlays';
@@ -16,6 +17,8 @@ import { Api } from './api';
 import { authHooks } from './auth_hooks';
 import { EMAIL_PATTERN, phoneDigits } from './login_rules';
 import { readLoginReply, user } from './user';
+
+const log = logger('account');
 
 /** Route names the pop-until rule looks for after a code sign-in. */
 export const LOGIN_ROUTE_NAME = 'LoginPage';
@@ -54,7 +57,7 @@ async function guarded<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
   try {
     return await call();
   } catch (e) {
-    debugLog(`sign-in call failed: ${e instanceof Error ? e.name : 'error'}`);
+    log.debug(`sign-in call failed: ${e instanceof Error ? e.name : 'error'}`);
     return Result.failure<T>(networkMessage());
   }
 }
@@ -115,7 +118,7 @@ export async function onLoginSuccess(
   try {
     await GlobalInitor.hooks.caseManagerFetchCaseList(true);
   } catch (e) {
-    debugLog(`device reload after sign-in failed: ${String(e)}`);
+    log.debug(`device reload after sign-in failed: ${String(e)}`);
   }
   popUntilAfterSignIn(options.navigator, options.routeName);
   return true;

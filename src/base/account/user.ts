@@ -1,10 +1,12 @@
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import { ChangeNotifier } from '../change_notifier';
-import { debugLog } from '../http/server_l10n';
 import { provideSession } from '../http/session_source';
 import { asObject, type JsonObject, readAsText } from '../models/json';
 import { authHooks } from './auth_hooks';
 import { refreshToken } from './session_api';
+
+const log = logger('account');
 
 export const PREF_USER_ID = 'user_id';
 export const PREF_USER_PHONE = 'user_phone';
@@ -163,13 +165,13 @@ export class User extends ChangeNotifier {
     const result = await refreshToken(this.authorization);
     if (this.session === session) {
       if (result.code === -77) {
-        debugLog('token refresh got no usable reply; the stored token stays');
+        log.debug('token refresh got no usable reply; the stored token stays');
       } else if (result.code === 0 && isSessionToken(result.data)) {
         this.authorization = result.data;
         void this.queueWrites([[PREF_USER_TOKEN, result.data]]);
       } else {
         // Also a token that is not one: kept, it would go out in every request's header.
-        debugLog('token refresh refused; signing out');
+        log.debug('token refresh refused; signing out');
         void this.clear();
         void authHooks.jverifyLogin();
       }

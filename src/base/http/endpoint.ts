@@ -1,11 +1,14 @@
+import { logger } from '../../platform/log/logger';
 import { GlobalVariables } from '../global_variables';
 import { JsonReadError } from '../models/json';
 import { Result } from '../models/result';
 import { type Envelope, isSuccess, readEnvelope } from './envelope';
 import { errorMsgFromCode } from './error_codes';
 import type { HttpMethod } from './http_client';
-import { debugLog, networkMessage } from './server_l10n';
+import { networkMessage } from './server_l10n';
 import type { QueryMap } from './url';
+
+const log = logger('http');
 
 /**
  * What the client does when a mapped failure code is met. The account module fills it in: on a
@@ -88,7 +91,7 @@ export async function callEndpoint<T = unknown>(call: EndpointCall<T>): Promise<
     }
     return failureOf<T>(envelope, call.style, call.missingMsgText);
   } catch (error) {
-    debugLog(`${call.method} ${call.path} failed: ${describeFailure(error)}`);
+    log.debug(`${call.method} ${call.path} failed: ${describeFailure(error)}`);
     return Result.failure((call.exceptionText ?? networkMessage)(), call.exceptionCode ?? -1);
   }
 }

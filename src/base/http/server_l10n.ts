@@ -1,6 +1,5 @@
 import { type AppLocalizations, localizationsFor, resolveLanguage } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
-import { settings } from '../../settings';
 import { appGlobalKey } from '../app_context';
 
 /**
@@ -16,9 +15,4 @@ export function serverL10n(): AppLocalizations {
 /** "网络异常，请检查网络后重试" / "Network exception, please check the network and try again". */
 export function networkMessage(): string {
   return serverL10n().t('serverNetworkError');
-}
-
-/** Diagnostic lines; release builds drop them. Never pass tokens, credentials or codes here. */
-export function debugLog(line: string): void {
-  if (!settings.production) console.debug(line);
 }

@@ -1,9 +1,11 @@
 import type { AppContext } from '../../base/app_context';
-import { debugLog } from '../../base/http/server_l10n';
 import { showToast } from '../../base/overlays';
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import type { PermissionKind } from '../../platform/permissions/types';
 import { QuorHelper } from '../../quor_helper/quor_helper';
+
+const log = logger('bluetooth');
 
 /** The check before any Bluetooth use: services on, permissions granted. */
 export class BluetoothChecker {
@@ -26,10 +28,10 @@ export class BluetoothChecker {
         servicesEnabled = true;
       }
     } catch (error) {
-      debugLog(`BluetoothChecker checkAll status failed: ${String(error)}`);
+      log.debug(`BluetoothChecker checkAll status failed: ${String(error)}`);
       showToast(l10n.t('nativeBluetoothCheckFailed'));
     }
-    debugLog(`BluetoothChecker checkAll servicesEnabled: ${servicesEnabled}`);
+    log.debug(`BluetoothChecker checkAll servicesEnabled: ${servicesEnabled}`);
     if (!servicesEnabled) return false;
 
     const kinds: PermissionKind[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
@@ -42,7 +44,7 @@ export class BluetoothChecker {
     } else {
       permissionsGranted = true;
     }
-    debugLog(`BluetoothChecker checkAll permissionsGranted: ${permissionsGranted}`);
+    log.debug(`BluetoothChecker checkAll permissionsGranted: ${permissionsGranted}`);
     return permissionsGranted;
   }
 }

@@ -1,6 +1,8 @@
 import { Api } from '../../base/account/api';
-import { debugLog } from '../../base/http/server_l10n';
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
+
+const log = logger('splash');
 
 /** Key-value box keys of the consent. */
 export const BOX_HAS_AGREE = 'has_agree';
@@ -74,7 +76,7 @@ export class SplashController {
       if (!key) continue;
       const version = record.docVersion;
       if (version === null || !Number.isFinite(version)) {
-        debugLog(`splash: document type ${record.type} has no version; passed over`);
+        log.debug(`splash: document type ${record.type} has no version; passed over`);
         continue;
       }
       const stored = storedVersion(key);
@@ -94,7 +96,7 @@ export class SplashController {
     // The user has agreed to the documents as they stand, so whatever the check finds is kept.
     void this.initAgreeVersion()
       .then(() => this.storePending())
-      .catch((e) => debugLog(`splash: version check after consent failed: ${String(e)}`));
+      .catch((e) => log.debug(`splash: version check after consent failed: ${String(e)}`));
     this.view.toLaunchPage();
   }
 
