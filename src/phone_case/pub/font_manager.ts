@@ -1,5 +1,7 @@
 import { platform } from '../../platform';
-import { debugLog } from '../storage/app_texts';
+import { logger } from '../../platform/log/logger';
+
+const log = logger('fonts');
 
 /** The built-in families: id to display name. "10000" is drawn with Noto Sans CJK SC. */
 export const BUILT_IN_FONTS: ReadonlyMap<string, string> = new Map([['10000', '思源黑体']]);
@@ -27,13 +29,13 @@ export class FontsManager {
     builtInRegistered ??= platform.canvas.registerBuiltInFont(DEFAULT_FONT_FAMILY).catch(() => false);
     if (!(await builtInRegistered)) {
       builtInRegistered = null;
-      debugLog('FontsManager: the built-in CJK font is not available');
+      log.debug('FontsManager: the built-in CJK font is not available');
     }
     let local: readonly DownloadedFont[] = [];
     try {
       local = await listDownloaded();
     } catch (e) {
-      debugLog('FontsManager: the downloaded fonts could not be listed:', e);
+      log.debug('FontsManager: the downloaded fonts could not be listed:', { error: e });
     }
     for (const f of local) {
       if (!FontsManager.fonts.has(f.family)) await FontsManager.loadFont(f.name, f.family, f.path);
@@ -46,9 +48,9 @@ export class FontsManager {
     try {
       const bytes = await platform.fs.readBytes(path);
       if (await platform.canvas.registerFont(family, bytes)) FontsManager.fonts.set(family, name);
-      else debugLog(`FontsManager: ${path} is no font`);
+      else log.debug(`FontsManager: ${path} is no font`);
     } catch (e) {
-      debugLog(`FontsManager: ${path} could not be loaded:`, e);
+      log.debug(`FontsManager: ${path} could not be loaded:`, { error: e });
     }
   }
 

@@ -6,7 +6,6 @@ import {
   type TextKey,
 } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
-import { settings } from '../../settings';
 
 /** The app's texts for code without a screen: the app root's, else those of the phone's language. */
 export function appL10n(): AppLocalizations {
@@ -17,11 +16,4 @@ export function appL10n(): AppLocalizations {
 
 export function appText(key: TextKey): string {
   return appL10n().t(key);
-}
-
-/** Diagnostics of storage and rendering; never shown to the user and never carrying secrets. */
-export function debugLog(message: string, error?: unknown): void {
-  if (settings.production) return;
-  const detail = error === undefined ? '' : ` ${error instanceof Error ? error.message : String(error)}`;
-  console.debug(`${message}${detail}`);
 }

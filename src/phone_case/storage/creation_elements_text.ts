@@ -1,4 +1,4 @@
-import { debugLog } from './app_texts';
+import { logger } from '../../platform/log/logger';
 import {
   BlankCreationElement,
   CreationElement,
@@ -7,6 +7,8 @@ import {
 } from './local_creation_model';
 import { convertAbsoluteRelativePathInMapValues } from './relative_path';
 import { cloneJson, isJsonObject, type JsonValue, parseJson, writeJson } from './stored_json';
+
+const log = logger('storage');
 
 const PATH_KEYS = ['path'];
 
@@ -48,11 +50,11 @@ export function decodeElements(text: string | null): CreationElement[] {
   try {
     parsed = parseJson(text);
   } catch (e) {
-    debugLog('Stored elements are no JSON:', e);
+    log.debug('Stored elements are no JSON:', { error: e });
     return [];
   }
   if (!Array.isArray(parsed)) {
-    debugLog('Stored elements are no list');
+    log.debug('Stored elements are no list');
     return [];
   }
   return parsed.map((item) => {
@@ -63,7 +65,7 @@ export function decodeElements(text: string | null): CreationElement[] {
       );
     } catch (e) {
       if (!(e instanceof ElementReadError)) throw e;
-      debugLog('A stored element is kept unread:', e);
+      log.debug('A stored element is kept unread:', { error: e });
       return BlankCreationElement.keeping(item);
     }
   });

@@ -2,14 +2,17 @@ import { ApiBase } from '../../base/api_base';
 import { DOWNLOAD_LIMITS } from '../../base/http/body_file';
 import { Result } from '../../base/models/result';
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import { PcConfigs } from '../base/pc_configs';
 import { PcInitor } from '../base/pc_initor';
 import { OnlineFontApi } from '../pub/api';
 import { BUILT_IN_FONTS, FontsManager } from '../pub/font_manager';
-import { appText, debugLog } from './app_texts';
+import { appText } from './app_texts';
 import { PcDB } from './database_instance';
 import { Font, LocalFont } from './font_model';
 import { LocalFontDbTable } from './local_font_db';
+
+const log = logger('storage');
 
 /** The downloaded fonts in table "local_font". */
 export class LocalFontStorage {
@@ -93,7 +96,7 @@ export class FontStorage {
       if (r.fail) return null;
       return (r.data ?? []).map((f) => Font.fromOnline(f));
     } catch (e) {
-      debugLog('FontStorage.getRemoteList: a bad reply:', e);
+      log.debug('FontStorage.getRemoteList: a bad reply:', { error: e });
       return null;
     }
   }
@@ -107,7 +110,7 @@ export class FontStorage {
     onProgress?: (received: number, total: number) => void,
   ): Promise<Result<never>> {
     if (!isWebAddress(font.fileUrl)) {
-      debugLog(`FontStorage: refused to download ${font.fileUrl}`);
+      log.debug(`FontStorage: refused to download ${font.fileUrl}`);
       return Result.failure(appText('fontDownloadFailed'));
     }
     const path = await chooseFontPath(font.fileUrl);
@@ -117,7 +120,7 @@ export class FontStorage {
     try {
       saved = await LocalFontStorage.save(new LocalFont(font.id, font.id, font.name, font.size, path));
     } catch (e) {
-      debugLog('FontStorage: the font row was not stored:', e);
+      log.debug('FontStorage: the font row was not stored:', { error: e });
     }
     await FontsManager.loadFont(font.name, font.id, path);
     return saved ? Result.success : Result.failure(appText('fontSaveFailed'));

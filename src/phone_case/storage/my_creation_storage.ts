@@ -1,10 +1,13 @@
 import { Api } from '../../base/account/api';
 import { Result } from '../../base/models/result';
+import { logger } from '../../platform/log/logger';
 import { CreationExt } from '../my_creation/editor/creation_element_extensions';
-import { appText, debugLog } from './app_texts';
+import { appText } from './app_texts';
 import type { LocalCreation } from './local_creation_model';
 import { LocalCreationStorage } from './local_creation_storage';
 import { Creation } from './models';
+
+const log = logger('storage');
 
 /** The signed-in user's server works: saving a creation as one, listing and deleting them. */
 export class MyCreationStorage {
@@ -23,7 +26,7 @@ export class MyCreationStorage {
     try {
       await LocalCreationStorage.save(c);
     } catch (e) {
-      debugLog('MyCreationStorage.save: the local row was not stored:', e);
+      log.debug('MyCreationStorage.save: the local row was not stored:', { error: e });
     }
     return Result.success;
   }
@@ -38,7 +41,7 @@ export class MyCreationStorage {
       if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
       return Result.ok(data.map((item) => Creation.fromJson(item)));
     } catch (e) {
-      debugLog('MyCreationStorage.getList: a bad reply:', e);
+      log.debug('MyCreationStorage.getList: a bad reply:', { error: e });
       return Result.failure(appText('creationListReadFailed'));
     }
   }
@@ -50,7 +53,7 @@ export class MyCreationStorage {
     try {
       await LocalCreationStorage.deleteByRemoteIds(remoteIds);
     } catch (e) {
-      debugLog('MyCreationStorage.delete: local rows not deleted:', e);
+      log.debug('MyCreationStorage.delete: local rows not deleted:', { error: e });
     }
     return Result.success;
   }

@@ -9,6 +9,10 @@ describe('secrets in text never reach a log', () => {
     ['https://x.test/a?token=abc123&page=2', `https://x.test/a?token=${R}&page=2`],
     ['download?stsToken=STS.9f&x=1', `download?stsToken=${R}&x=1`],
     ['accessKeySecret=s3cr3t; path=/', `accessKeySecret=${R}; path=/`],
+    [
+      'https://b.oss.test/f.png?OSSAccessKeyId=STS.k&Expires=9&Signature=a%2Fb&security-token=CAIS',
+      `https://b.oss.test/f.png?OSSAccessKeyId=STS.k&Expires=9&Signature=${R}&security-token=${R}`,
+    ],
     ['code=123456', `code=${R}`],
     ['smsCode=123456 verifyCode=654321', `smsCode=${R} verifyCode=${R}`],
     ['password=hunter2', `password=${R}`],

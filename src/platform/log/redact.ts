@@ -25,14 +25,20 @@ const secretNames = new Set([
   'logincode',
 ]);
 
-/** Whether a field of this name holds a secret: any token, secret or password, the one-time codes, cookies. */
+/** Whether a field of this name holds a secret: any token, secret, password or signature, one-time codes, cookies. */
 export function isSecretKey(key: string): boolean {
   const n = normalize(key);
-  return secretNames.has(n) || n.endsWith('token') || n.endsWith('secret') || n.endsWith('password');
+  return (
+    secretNames.has(n) ||
+    n.endsWith('token') ||
+    n.endsWith('secret') ||
+    n.endsWith('password') ||
+    n.endsWith('signature')
+  );
 }
 
 // The same names as they appear in text: a key=value pair, a JSON member, a header line.
-const KEY = String.raw`(?:[\w-]*(?:token|secret|password)|pwd|passwd|authorization|set-cookie|cookie|code|sms_?code|verify_?code|verification_?code|auth_?code|login_?code)`;
+const KEY = String.raw`(?:[\w-]*(?:token|secret|password|signature)|pwd|passwd|authorization|set-cookie|cookie|code|sms_?code|verify_?code|verification_?code|auth_?code|login_?code)`;
 
 /** In JSON a reply or event code is a number; a one-time code always travels as text. */
 function keepsNumber(key: string, value: string): boolean {

@@ -1,8 +1,8 @@
 import { Configs } from '../../../base/configs';
 import { platform } from '../../../platform';
+import { logger } from '../../../platform/log/logger';
 import { PcConfigs } from '../../base/pc_configs';
 import { readAppAsset } from '../../storage/app_assets';
-import { debugLog } from '../../storage/app_texts';
 import { isCreationId, uniqueMillis } from '../../storage/ids';
 import {
   BackgroundCreationElement,
@@ -13,6 +13,8 @@ import {
 } from '../../storage/local_creation_model';
 import { isAllowedResourcePath, isAssetPath } from '../../storage/resource_paths';
 import { CreationThumbGenerator } from './creation_thumb_generator';
+
+const log = logger('creation');
 
 // The drawing of each element kind lives apart so the renderer can use it without this module.
 export {
@@ -61,7 +63,7 @@ export const CreationExt = {
       const path = await freshPath(Configs.localCacheDir, '', 'jpg');
       return await CreationThumbGenerator.generateToFile(c, path, { undecodable: 'fail' });
     } catch (e) {
-      debugLog('generateImage failed:', e);
+      log.debug('generateImage failed:', { error: e });
       return null;
     }
   },
@@ -105,7 +107,7 @@ export const CreationExt = {
           try {
             await drop(previous);
           } catch (e) {
-            debugLog('the previous thumbnail was not deleted:', e);
+            log.debug('the previous thumbnail was not deleted:', { error: e });
           }
         },
         revert: async () => {
@@ -113,12 +115,12 @@ export const CreationExt = {
           try {
             if (made !== previous && (await platform.fs.exists(made))) await platform.fs.delete(made);
           } catch (e) {
-            debugLog('the new thumbnail was not deleted:', e);
+            log.debug('the new thumbnail was not deleted:', { error: e });
           }
         },
       };
     } catch (e) {
-      debugLog('generateThumb failed:', e);
+      log.debug('generateThumb failed:', { error: e });
       return null;
     }
   },
@@ -159,7 +161,7 @@ export const CreationExt = {
     for (const source of CreationExt.filePaths(c)) {
       if (source.startsWith(inDir)) continue;
       if (!isAllowedResourcePath(source)) {
-        debugLog(`copyResourcesToCreationDir: left out a path outside the app's folders: ${source}`);
+        log.debug(`copyResourcesToCreationDir: left out a path outside the app's folders: ${source}`);
         continue;
       }
       const target = await freshPath(dir, '', extensionOf(source));
@@ -178,7 +180,7 @@ export const CreationExt = {
   /** Deletes everything in the creation's folder that the creation no longer uses. */
   async deleteUnusedFiles(c: LocalCreation): Promise<void> {
     if (!isCreationId(c.id)) {
-      debugLog(`deleteUnusedFiles: refused the id ${JSON.stringify(c.id)}`);
+      log.debug(`deleteUnusedFiles: refused the id ${JSON.stringify(c.id)}`);
       return;
     }
     const dir = CreationExt.dirPath(c);

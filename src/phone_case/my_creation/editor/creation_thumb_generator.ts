@@ -1,8 +1,8 @@
 import { platform } from '../../../platform';
 import type { Canvas2D, DrawableImage } from '../../../platform/canvas/types';
 import { parentPath } from '../../../platform/fs/types';
+import { logger } from '../../../platform/log/logger';
 import { readAppAsset } from '../../storage/app_assets';
-import { debugLog } from '../../storage/app_texts';
 import {
   BackgroundCreationElement,
   BlankCreationElement,
@@ -19,6 +19,8 @@ import {
   ImageCreationElementExt,
   TextCreationElementExt,
 } from './element_draw_ext';
+
+const log = logger('creation');
 
 /** The fill of the canvas rectangle and of backgrounds; kept like the toolkit's paint object. */
 export type Paint = { color: number; style: 'fill' | 'stroke' };
@@ -90,7 +92,7 @@ export class PictureSource {
     const image = await platform.canvas.decodeImage(bytes);
     if (image) return image;
     if (this.undecodable === 'fail') throw new UndecodablePictureError(`The picture ${path} does not decode`);
-    debugLog(`Render: skipped the undecodable picture ${path}`);
+    log.debug(`Render: skipped the undecodable picture ${path}`);
     return null;
   }
 
@@ -107,7 +109,7 @@ export class PictureSource {
 export async function readPictureBytes(path: string): Promise<Uint8Array | null> {
   if (!path) return null;
   if (!isAllowedResourcePath(path)) {
-    debugLog(`Render: refused a picture outside the app's folders: ${path}`);
+    log.debug(`Render: refused a picture outside the app's folders: ${path}`);
     return null;
   }
   if (isAssetPath(path)) {
@@ -115,7 +117,7 @@ export async function readPictureBytes(path: string): Promise<Uint8Array | null>
       const bytes = await readAppAsset(path);
       return bytes.length ? bytes : null;
     } catch (e) {
-      debugLog(`Render: asset ${path} not readable`, e);
+      log.debug(`Render: asset ${path} not readable`, { error: e });
       return null;
     }
   }
@@ -202,7 +204,7 @@ export class CreationThumbGenerator {
         surface.release();
       }
     } catch (e) {
-      debugLog('Render failed:', e);
+      log.debug('Render failed:', { error: e });
       return null;
     } finally {
       await pictures.release();
@@ -228,7 +230,7 @@ export class CreationThumbGenerator {
       await platform.fs.writeBytes(path, bytes);
       return path;
     } catch (e) {
-      debugLog(`Render: could not write ${path}`, e);
+      log.debug(`Render: could not write ${path}`, { error: e });
       return null;
     }
   }
