@@ -5,7 +5,9 @@
 import { ImageCommand, ImageCommandExt } from '../../base/extensions';
 import { platform } from '../../platform';
 import type { RgbaImage } from '../../platform/canvas/types';
-import { settings } from '../../settings';
+import { logger } from '../../platform/log/logger';
+
+const log = logger('image');
 
 /** One palette entry: red, green and blue from 0 to 255. */
 export type ColorDouble = { readonly r: number; readonly g: number; readonly b: number };
@@ -20,11 +22,6 @@ const yellow: ColorDouble = { r: 255, g: 255, b: 0 };
 
 /** The size of a written picture. */
 export type PictureSize = { readonly width: number; readonly height: number };
-
-function debugLog(line: string, error?: unknown): void {
-  if (settings.production) return;
-  console.debug(error === undefined ? line : `${line} ${String(error)}`);
-}
 
 /** The same picture mirrored left to right. */
 function flipHorizontal(image: RgbaImage): RgbaImage {
@@ -224,7 +221,7 @@ export class ImgProcessor {
     try {
       mirrored = flipHorizontal(decoded);
     } catch (e) {
-      debugLog('ImgProcessor: could not mirror the picture', e);
+      log.debug('ImgProcessor: could not mirror the picture', { error: e });
       return null;
     }
     const fitted = ImgProcessor._checkSize(mirrored, width, height);

@@ -2,19 +2,18 @@
 // driver over tag access, one picture file sent with progress, the session ended.
 
 import { platform } from '../../platform';
+import { logger } from '../../platform/log/logger';
 import type { NfcTag, NfcTechnology } from '../../platform/nfc/types';
 import { settings } from '../../settings';
 import { EpdDriver, type EpdDriverPhoneCase, type EpdProgress, epdText } from './epd_driver';
 import { EPDResult } from './epd_result';
 
+const log = logger('epd');
+
 /** How long the phone waits for a case to be held to it. */
 export const epdPollTimeoutMs = 60_000;
 /** The technologies a phone case answers on (not ISO 18092). */
 export const epdTechnologies: readonly NfcTechnology[] = ['iso14443A', 'iso14443B', 'iso15693'];
-
-function debugLog(line: string): void {
-  if (!settings.production) console.debug(line);
-}
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
@@ -87,7 +86,7 @@ export class EPDTransfer {
       else if (errorText) await platform.nfc.finish({ errorMessage: errorText });
       else await platform.nfc.finish();
     } catch (e) {
-      debugLog(`EPDTransfer: ending the NFC session failed: ${String(e)}`);
+      log.debug(`EPDTransfer: ending the NFC session failed: ${String(e)}`);
     }
   }
 
@@ -134,7 +133,7 @@ export class EPDTransfer {
     try {
       await platform.nfc.setAlertMessage(text);
     } catch (e) {
-      debugLog(`EPDTransfer: the NFC sheet text was not set: ${String(e)}`);
+      log.debug(`EPDTransfer: the NFC sheet text was not set: ${String(e)}`);
     }
   }
 
@@ -142,7 +141,7 @@ export class EPDTransfer {
     try {
       await platform.nfc.finish(options);
     } catch (e) {
-      debugLog(`EPDTransfer: ending the NFC session failed: ${String(e)}`);
+      log.debug(`EPDTransfer: ending the NFC session failed: ${String(e)}`);
     }
   }
 }
