@@ -1,3 +1,4 @@
+import { logger } from '../platform/log/logger';
 import {
   asChannelMap,
   type BroadcastStream,
@@ -5,6 +6,8 @@ import {
   PlatformException,
   StreamController,
 } from '../platform/native/channels';
+
+const log = logger('ink_nfc_plugin');
 
 /** The text this plugin gives on a phone other than an iPhone. */
 export const inkNfcOnlyIos = 'ink_nfc_plugin 目前仅支持 iOS';
@@ -53,7 +56,7 @@ export class InkNfcPlugin {
           const map = event instanceof Map ? Object.fromEntries(event) : asChannelMap(event);
           if (map) controller.add(InkNfcStatus.fromMap(map));
         },
-        { onError: (error) => console.warn('ink_nfc_plugin status failed', String(error)) },
+        { onError: (error) => log.warn('ink_nfc_plugin status failed', { error: String(error) }) },
       );
     }
     controller.add(new InkNfcStatus(inkNfcOnlyIos));

@@ -2,6 +2,10 @@
 // no workers (Node). A worker that cannot start, or dies, hands the work back to the caller's
 // thread, so nothing is lost to the thread it ran on.
 
+import { logger } from './log/logger';
+
+const log = logger('off_thread');
+
 export type OffThreadRequest<P> = { id: number; payload: P };
 export type OffThreadReply<T> = { id: number; value: T } | { id: number; error: string };
 
@@ -67,7 +71,7 @@ export class OffThreadRunner<P, T> {
     };
     this.worker.onerror = (event) => {
       event.preventDefault?.();
-      console.warn(`${this.label} worker failed: ${event.message}`);
+      log.warn(`${this.label} worker failed: ${event.message}`);
       this.broken = true;
       this.worker?.terminate();
       this.worker = null;

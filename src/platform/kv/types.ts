@@ -1,3 +1,7 @@
+import { logger } from '../log/logger';
+
+const log = logger('kv');
+
 /**
  * The preference store: persistent texts, booleans and integers by key, read and written
  * asynchronously. A key that was never written reads as null; a value of another type too.
@@ -78,7 +82,7 @@ export function keyValueBoxOver(raw: RawTextStore): KeyValueBox & { readonly ope
   let writes: Promise<void> = Promise.resolve();
   let opened = false;
   const enqueue = (op: () => Promise<void>) => {
-    writes = writes.then(op).catch((e) => console.warn('key-value box write failed', e));
+    writes = writes.then(op).catch((e) => log.warn('key-value box write failed', { error: e }));
   };
   return {
     get opened() {

@@ -4,7 +4,10 @@
 // Capacitor plugin would answer the same names. Whatever crosses is copied under the standard
 // codec's rules, so neither side can keep hold of the other's objects.
 
+import { logger } from '../log/logger';
 import { BroadcastStream, type StreamSink } from './stream';
+
+const log = logger('channels');
 
 export { BroadcastStream, StreamController, type StreamSubscription } from './stream';
 
@@ -330,7 +333,7 @@ export class EventChannel {
         if (handler)
           void Promise.resolve()
             .then(() => handler.onCancel(copyValue(s.args)))
-            .catch((e) => console.warn(`Cancelling the native stream ${name} failed`, e));
+            .catch((e) => log.warn(`Cancelling the native stream ${name} failed`, { error: e }));
       };
     });
   }
@@ -367,7 +370,7 @@ function startNative(name: string, state: StreamState, args: ChannelValue): void
   };
   const handler = nativeStreams.get(name);
   if (!handler) {
-    console.warn(`No native side listens on the event channel ${name}`);
+    log.warn(`No native side listens on the event channel ${name}`);
     return;
   }
   void Promise.resolve()

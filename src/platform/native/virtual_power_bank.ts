@@ -11,6 +11,7 @@ import {
 } from '../../phone_case/base/dither';
 import { platform } from '..';
 import type { RgbaImage } from '../canvas/types';
+import { logger } from '../log/logger';
 import {
   type ChannelMap,
   type EventSink,
@@ -24,6 +25,8 @@ import {
 import { writeEffectPicture } from './panel_pictures';
 import { fitCover, readPicture } from './picture_ops';
 import type { SimNotifier } from './sim_notifier';
+
+const log = logger('native');
 
 export const QUOR_CHANNEL = 'quor_helper';
 export const QUOR_SCAN_EVENTS = 'quor_helper_scan_devices';
@@ -282,7 +285,7 @@ export class VirtualBluetooth {
       await invokeAppMethod(QUOR_CHANNEL, method, args);
     } catch (error) {
       // The app's handler failing must not stop the transfer, as on the phone.
-      console.warn(`quor_helper: the app refused ${method}`, String(error));
+      log.warn(`quor_helper: the app refused ${method}`, { error: String(error) });
     }
   }
 
