@@ -6,9 +6,13 @@ import { localizationsFor } from './l10n/app_localizations';
 import { MyApp } from './my_app';
 import { installPlatform, platform } from './platform';
 import { browserPlatform } from './platform/browser';
+import { consoleLogSink } from './platform/log/browser';
+import { logger } from './platform/log/logger';
 import { installWithoutDevices } from './platform/native/without_devices';
 import { settings } from './settings';
 import './styles.css';
+
+const log = logger('app');
 
 let guarded = false;
 
@@ -17,8 +21,8 @@ function onFrameworkError(error: unknown, info?: { componentStack?: string }): v
   const stack = error instanceof Error ? error.stack : undefined;
   if (!guarded) {
     const text = `${describeError(error, stack)}${info?.componentStack ?? ''}`;
+    // Posting prints it too.
     errorLog.post(text);
-    console.error(text);
     return;
   }
   if (stack) {
@@ -27,7 +31,7 @@ function onFrameworkError(error: unknown, info?: { componentStack?: string }): v
       throw error;
     });
   } else {
-    console.error(error);
+    log.error('a framework error without a stack', { error });
   }
 }
 
@@ -52,7 +56,7 @@ async function installNativeSides(): Promise<void> {
 async function main(): Promise<void> {
   // Never run inside another site's frame, whatever headers the page was served with.
   if (window.top !== window.self) return;
-  installPlatform(browserPlatform(settings));
+  installPlatform(browserPlatform(settings, { log: consoleLogSink(settings.production ? 'info' : 'debug') }));
   await installNativeSides();
   wireAppModules();
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/app';
+import { testLog } from '../../test/log_capture';
 import { HomeApi } from '../phone_case/home/api';
 import { patchPlatform, platform } from '../platform';
 import { FakeClock } from '../platform/clock/fake';
@@ -274,17 +275,15 @@ describe('error log', () => {
       errLog: 'TypeError: x is undefined\n  at f',
     });
     const original = errorLog.post;
-    const quiet = console.error;
-    console.error = () => {};
     try {
       ApiBase.installErrorLog();
       errorLog.post('hooked');
       await expect
         .poll(() => (si.state.lastRequest('appErrorLog/add')?.body as { errLog?: string })?.errLog)
         .toBe('hooked');
+      expect(testLog.take({ level: 'error' })).toEqual(['[error_log] hooked']);
     } finally {
       errorLog.post = original;
-      console.error = quiet;
     }
   });
 
@@ -297,26 +296,18 @@ describe('error log', () => {
 
 describe('secrets', () => {
   it('tokens, temporary credentials and codes reach no log line', async () => {
-    const lines: string[] = [];
-    const methods = ['log', 'debug', 'info', 'warn', 'error'] as const;
-    const saved = methods.map((m) => console[m]);
-    for (const m of methods) console[m] = (...args: unknown[]) => lines.push(args.map(String).join(' '));
-    try {
-      const first = await signInForTest('13700000099');
-      user.refreshGate = null;
-      await HomeApi.queryDeviceList();
-      expect(user.authorization).not.toBe(first);
-      await ApiBase.uploadToOss(await file('secret.png'));
-      si.switches.drop({ host: 'oss' });
-      await ApiBase.uploadToOss(await file('secret2.png'));
-      const secrets = [first, user.authorization, TEST_CODE];
-      for (const c of si.state.sts.values()) secrets.push(c.accessKeyId, c.accessKeySecret, c.securityToken);
-      expect(secrets.length).toBeGreaterThan(5);
-      for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
-    } finally {
-      methods.forEach((m, i) => {
-        console[m] = saved[i];
-      });
-    }
+    const first = await signInForTest('13700000099');
+    user.refreshGate = null;
+    await HomeApi.queryDeviceList();
+    expect(user.authorization).not.toBe(first);
+    await ApiBase.uploadToOss(await file('secret.png'));
+    si.switches.drop({ host: 'oss' });
+    await ApiBase.uploadToOss(await file('secret2.png'));
+    const secrets = [first, user.authorization, TEST_CODE];
+    for (const c of si.state.sts.values()) secrets.push(c.accessKeyId, c.accessKeySecret, c.securityToken);
+    expect(secrets.length).toBeGreaterThan(5);
+    const lines = testLog.lines();
+    expect(lines.some((line) => line.includes('object-storage upload failed'))).toBe(true);
+    for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 });

@@ -3,7 +3,7 @@ import { logger } from '../platform/log/logger';
 import { OSS_FOLDER_DEFAULT, OSS_FOLDER_WORKS, OSSClient } from '../utils/oss_client';
 import { updateEcUser } from './account/session_api';
 import { isSessionToken, user } from './account/user';
-import { errorLog } from './error_log';
+import { errorLog, printError } from './error_log';
 import { GlobalVariables } from './global_variables';
 import { DOWNLOAD_LIMITS, declaredLength, saveBody } from './http/body_file';
 import { callEndpoint, describeFailure, mappedFailureText } from './http/endpoint';
@@ -57,7 +57,7 @@ export class ApiBase {
   /** Points the app's error hooks at the back end's error log (printing them as well). */
   static installErrorLog(): void {
     errorLog.post = (text: string) => {
-      console.error(text);
+      printError(text);
       void ApiBase.reportError(text);
     };
   }

@@ -1,10 +1,19 @@
+import { logger } from '../platform/log/logger';
+
+const log = logger('error_log');
+
+/** Prints an uncaught error's text, as an error line of the log. */
+export function printError(text: string): void {
+  log.error(text);
+}
+
 /**
  * Where the error hooks post their text. The server-access module points `post` at the back
  * end's error log; until then the text is only printed.
  */
 export const errorLog = {
   post(text: string): void {
-    console.error(text);
+    printError(text);
   },
 };
 
