@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
+import { testLog } from '../../../test/log_capture';
 import { eventBus, LoginCancelEvent, LoginSuccessEvent } from '../../event/events';
 import { HomeApi } from '../../phone_case/home/api';
 import { patchPlatform, platform } from '../../platform';
@@ -160,20 +161,13 @@ describe('a one-click sign-in', () => {
   });
 
   it('never writes the login token into a log', async () => {
-    const lines: string[] = [];
-    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((m) =>
-      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void lines.push(args.join(' '))),
-    );
     const token = si.switches.oneClickToken('13900000022');
-    try {
-      const result = Authenticator.jverifyLogin();
-      await pageShown();
-      sdk.confirm(token);
-      await result;
-    } finally {
-      for (const s of spies) s.mockRestore();
-    }
-    expect(lines.some((l) => l.startsWith('loginAuthcallback: 6000'))).toBe(true);
+    const result = Authenticator.jverifyLogin();
+    await pageShown();
+    sdk.confirm(token);
+    await result;
+    const lines = testLog.lines();
+    expect(lines).toContain('[account] loginAuthcallback: 6000, <token>');
     expect(lines.join('\n')).not.toContain(token);
     expect(lines.join('\n')).not.toContain(user.authorization);
   });
