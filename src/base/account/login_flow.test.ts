@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
+import { testLog } from '../../../test/log_capture';
 import { eventBus, LoginSuccessEvent } from '../../event/events';
 import { HomeApi } from '../../phone_case/home/api';
 import { patchPlatform, platform } from '../../platform';
@@ -355,19 +356,12 @@ describe('signing in with the code', () => {
   });
 
   it('never writes a code into a log', async () => {
-    const lines: string[] = [];
-    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((m) =>
-      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void lines.push(args.join(' '))),
-    );
-    try {
-      await codeSent('phone', '13900000014');
-      const c = new CodeLoginController('phone', '13900000014', () => stack('/LaunchPage', null));
-      await c.toLogin('987654');
-      await c.toLogin(TEST_CODE);
-      c.dispose();
-    } finally {
-      for (const s of spies) s.mockRestore();
-    }
+    await codeSent('phone', '13900000014');
+    const c = new CodeLoginController('phone', '13900000014', () => stack('/LaunchPage', null));
+    await c.toLogin('987654');
+    await c.toLogin(TEST_CODE);
+    c.dispose();
+    const lines = testLog.lines();
     expect(lines.join('\n')).not.toMatch(/987654|246810/);
     expect(lines.join('\n')).not.toContain(user.authorization);
   });
