@@ -44,8 +44,10 @@ export function installLogCapture(): void {
   patchPlatform({ log: testLog });
 
   const fromConsole = logger('console');
-  console.warn = (...args: unknown[]) => fromConsole.warn(consoleText(args));
-  console.error = (...args: unknown[]) => fromConsole.error(consoleText(args));
+  // Where it was called from: a library's warning names no file of ours.
+  const calledFrom = () => ({ at: (new Error().stack ?? '').split('\n').slice(2, 8).join('\n') });
+  console.warn = (...args: unknown[]) => fromConsole.warn(consoleText(args), calledFrom());
+  console.error = (...args: unknown[]) => fromConsole.error(consoleText(args), calledFrom());
 
   const show = (records: readonly LogRecord[]) =>
     records.map((r) => `${r.level} ${formatLogRecord(r)}`).join('\n');

@@ -76,8 +76,10 @@ async function imageLoaded(img: HTMLImageElement | null): Promise<number> {
 
 beforeEach(mountApp);
 afterEach(async () => {
-  NfcProgressManager.close();
-  BleTransferManager.close();
+  await act(async () => {
+    NfcProgressManager.close();
+    BleTransferManager.close();
+  });
   await act(async () => root.unmount());
   host.remove();
   appGlobalKey.detach(owner);

@@ -60,7 +60,7 @@ describe('the dither worker', () => {
 describe('the development panel', () => {
   it('holds a case to the phone and shows its panel after a write', async () => {
     mountPanel();
-    await page.getByTestId(`sim-reach-${CASE}`).click();
+    await act(() => page.getByTestId(`sim-reach-${CASE}`).click());
     expect(devices.inReach?.serial).toBe(CASE);
     await expect.element(page.getByTestId(`sim-reach-${CASE}`)).toHaveTextContent('Take away');
 
@@ -68,21 +68,22 @@ describe('the development panel', () => {
     const png = await platform.canvas.encodePng(
       makeImage(240, 416, (x) => (x < 120 ? [200, 20, 20] : [250, 250, 250])),
     );
-    expect(await new QuorConnUtil().createData(png)).toBe(true);
-    expect(await new QuorConnUtil().refreshScreen()).toBe(1);
+    // The panel follows the write as it goes.
+    expect(await act(() => new QuorConnUtil().createData(png))).toBe(true);
+    expect(await act(() => new QuorConnUtil().refreshScreen())).toBe(1);
     await expect.element(page.getByTestId(`sim-case-panel-${CASE}`)).toBeInTheDocument();
     await expect.element(page.getByTestId(`sim-case-${CASE}`)).toHaveTextContent('written 1×');
   });
 
   it('switches Bluetooth and arms faults', async () => {
     mountPanel();
-    await page.getByTestId('sim-bluetooth').click();
+    await act(() => page.getByTestId('sim-bluetooth').click());
     expect(devices.bluetooth.bluetoothEnabled).toBe(false);
-    await page.getByTestId('sim-nfc-fault').selectOptions('tagLost');
+    await act(() => page.getByTestId('sim-nfc-fault').selectOptions('tagLost'));
     expect(devices.writer.fault).toEqual({ kind: 'tagLost', atPercent: 50 });
-    await page.getByTestId('sim-bank-fault').selectOptions('refused');
+    await act(() => page.getByTestId('sim-bank-fault').selectOptions('refused'));
     expect(devices.bluetooth.fault).toEqual({ kind: 'refused' });
-    await page.getByTestId('sim-slow').click();
+    await act(() => page.getByTestId('sim-slow').click());
     expect(devices.writer.slow && devices.bluetooth.slow).toBe(true);
   });
 });
