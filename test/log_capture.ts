@@ -45,7 +45,7 @@ export function installLogCapture(): void {
 
   const fromConsole = logger('console');
   // Where it was called from: a library's warning names no file of ours.
-  const calledFrom = () => ({ at: (new Error().stack ?? '').split('\n').slice(2, 8).join('\n') });
+  const calledFrom = () => ({ at: (new Error().stack ?? '').split('\n').slice(3, 9).join('\n') });
   console.warn = (...args: unknown[]) => fromConsole.warn(consoleText(args), calledFrom());
   console.error = (...args: unknown[]) => fromConsole.error(consoleText(args), calledFrom());
 
