@@ -287,6 +287,22 @@ describe('error log', () => {
     }
   });
 
+  it('a secret in an uncaught error reaches no server record', async () => {
+    const original = errorLog.post;
+    try {
+      ApiBase.installErrorLog();
+      errorLog.post('Error: refresh failed for authorization=tok-4f2a9c1e');
+      await expect
+        .poll(() => (si.state.lastRequest('appErrorLog/add')?.body as { errLog?: string })?.errLog)
+        .toMatch(/^Error: refresh failed/);
+      const posted = (si.state.lastRequest('appErrorLog/add')?.body as { errLog?: string } | undefined)?.errLog ?? '';
+      expect(posted).not.toContain('tok-4f2a9c1e');
+      testLog.take({ level: 'error' });
+    } finally {
+      errorLog.post = original;
+    }
+  });
+
   it('a failure to post is returned, with its own text when the reply never comes', async () => {
     si.switches.drop({ path: 'appErrorLog/add' });
     const r = await ApiBase.reportError('e');

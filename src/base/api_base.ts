@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { logger } from '../platform/log/logger';
+import { redactText } from '../platform/log/redact';
 import { OSS_FOLDER_DEFAULT, OSS_FOLDER_WORKS, OSSClient } from '../utils/oss_client';
 import { updateEcUser } from './account/session_api';
 import { isSessionToken, user } from './account/user';
@@ -54,11 +55,14 @@ export class ApiBase {
     return mappedFailureText(code, msg);
   }
 
-  /** Points the app's error hooks at the back end's error log (printing them as well). */
+  /**
+   * Points the app's error hooks at the back end's error log (printing them as well). The posted
+   * text goes through the logger's redaction too: a secret in an error message is no server record.
+   */
   static installErrorLog(): void {
     errorLog.post = (text: string) => {
       printError(text);
-      void ApiBase.reportError(text);
+      void ApiBase.reportError(redactText(text));
     };
   }
 
