@@ -69,6 +69,7 @@ export function LaunchPage({ globalKey }: { globalKey?: GlobalKey }) {
   useListenable(controller.ready);
   useListenable(controller.tabIndex);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per shell, not again on a new language or screen size.
   useEffect(() => {
     const owner = {};
     globalKey?.attach(owner, () => context);

@@ -48,6 +48,7 @@ export function SimpleWebViewPage({ title: titleArg, url }: { title: string; url
     if (titleArg !== '') setTitle(titleArg);
   }, [titleArg]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the address is checked once, when the page opens.
   useEffect(() => {
     if (url === '') {
       ContextExt.navigateBack(context);

@@ -23,6 +23,7 @@ export function PinCodeInput({
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the field takes the focus once, when the entry appears.
   useEffect(() => {
     if (autoFocus) inputRef.current?.focus();
   }, []);

@@ -40,7 +40,7 @@ export function EmailLoginPage({ agreed: agreedAtStart }: { agreed: boolean }) {
       platform.clock.clearTimeout(timer);
       guard.dispose();
     };
-  }, []);
+  }, [guard]);
 
   usePopScope(() => true);
 

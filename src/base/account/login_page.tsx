@@ -45,7 +45,7 @@ export function LoginPage({ agreed: agreedAtStart }: { agreed: boolean }) {
       platform.clock.clearTimeout(timer);
       guard.dispose();
     };
-  }, []);
+  }, [guard]);
 
   useLayoutEffect(() => {
     const caret = caretRef.current;

@@ -64,12 +64,13 @@ export function CodePage({ kind, target }: { kind: CodeKind; target: string }) {
   const context = useAppContext();
   const l10n = context.l10n;
   useSignInPage();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per page; its address never changes.
   const controller = useMemo(() => new CodeLoginController(kind, target, () => context.navigator), []);
   useListenable(controller);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
-  }, []);
+  }, [controller]);
 
   const counting = controller.look === 'counting';
   const masked = kind === 'phone' ? replacePhoneMiddle(target) : replaceEmailMiddle(target);

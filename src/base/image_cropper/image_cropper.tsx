@@ -358,6 +358,7 @@ function CropView(props: {
     return () => ro.disconnect();
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the picture is read again for a new path only; onError is a new arrow on every render.
   useEffect(() => {
     let live = true;
     setLoading(true);

@@ -59,9 +59,9 @@ export function BannerCarousel({
   // Autoplay: one step every 5 s, only with two or more banners and no finger on them.
   useEffect(() => {
     if (n < 2 || touching || turn.to !== 0) return;
-    const t = platform.clock.setTimeout(() => turnTo(1), AUTOPLAY_MS);
+    const t = platform.clock.setTimeout(() => setTurn({ to: 1, animate: true }), AUTOPLAY_MS);
     return () => platform.clock.clearTimeout(t);
-  }, [n, touching, turn, index]);
+  }, [n, touching, turn]);
 
   if (n === 0) return null;
   const current = mod(index, n);

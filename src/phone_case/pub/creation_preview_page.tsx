@@ -73,6 +73,7 @@ export function CreationPreviewPage(props: CreationPreviewPageProps) {
   const contextRef = useRef(context);
   contextRef.current = context;
   // The page is made once with its parameters, as a route's page is.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per page, made from the parameters it opened with.
   const state = useMemo(
     () =>
       new CreationPreviewState(

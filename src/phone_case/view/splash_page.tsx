@@ -37,6 +37,7 @@ export function SplashPage({ globalKey }: { globalKey?: GlobalKey }) {
     [],
   );
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the splash hands over once, after its first frame.
   useEffect(() => {
     const owner = {};
     globalKey?.attach(owner, () => contextRef.current);

@@ -24,6 +24,7 @@ function Wheel({
   onChange: (i: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the wheel starts on the initial item; later it follows the user's scrolling.
   useLayoutEffect(() => {
     // The sheet may be laid out a frame later; place the wheel once it has its height.
     const place = () => {

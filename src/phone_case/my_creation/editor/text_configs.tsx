@@ -426,6 +426,7 @@ export function TextConfigs({ editorBus, element, canvasWidth, canvasHeight, clo
   const cancelRef = useRef(cancel);
   cancelRef.current = cancel;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the panel slides up and takes the back key once, when it opens.
   useEffect(() => {
     const raf = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 0));
     raf(() => setShown(true));

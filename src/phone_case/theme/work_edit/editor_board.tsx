@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef } from 'react';
+import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef } from 'react';
 import type { EventBus } from '../../../base/event_bus';
 import { platform } from '../../../platform';
 import { EditorTopics } from '../../my_creation/editor/editor_topics';
@@ -122,14 +122,15 @@ export function EditorBoard({
   latest.current = { views, selected, onWheelEnd };
   const wheel = useRef<WheelRun | null>(null);
 
-  const endWheel = (notify = true) => {
+  // Reads only refs, so one function serves the board's whole life.
+  const endWheel = useCallback((notify = true) => {
     const run = wheel.current;
     if (!run) return;
     wheel.current = null;
     platform.clock.clearTimeout(run.timer);
     run.view.gestureEnd();
     if (notify) latest.current.onWheelEnd?.();
-  };
+  }, []);
 
   useEffect(() => {
     // The element views and their buttons lie over the board: listen on the canvas they share.
@@ -161,7 +162,7 @@ export function EditorBoard({
       target.removeEventListener('wheel', onWheel);
       endWheel(false);
     };
-  }, []);
+  }, [endWheel]);
 
   const toCanvas = (clientX: number, clientY: number): Point => {
     const rect = layer.current?.getBoundingClientRect();

@@ -88,6 +88,7 @@ export function AdderPanel({
   const closeRef = useRef(close);
   closeRef.current = close;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the panel slides up and takes the back key once, when it opens.
   useEffect(() => {
     // One frame at the bottom, then the slide up.
     const raf = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 0));

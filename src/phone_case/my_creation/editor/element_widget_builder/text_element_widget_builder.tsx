@@ -38,6 +38,7 @@ function TextContent({ element }: { element: TextCreationElement }) {
     width,
     height,
   ]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the copy is new on every render; the text is drawn again only when what it shows changes.
   useEffect(() => {
     let live = true;
     const draw = () => {
