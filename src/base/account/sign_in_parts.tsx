@@ -4,6 +4,7 @@ import { cssColor } from '../../theme_data';
 import { TickCircleIcon } from '../../widgets/icons';
 import { assetUrl } from '../assets';
 import { rpx } from '../design_scale';
+import { activateOnKeys, CHECKBOX_KEYS, LINK_KEYS } from '../key_activation';
 import { useAppContext } from '../navigation/views';
 import { AgreementManager } from './agreement_manager';
 import { SignInPages } from './sign_in_pages';
@@ -115,6 +116,7 @@ export function SignInTitle({ title, note }: { title: string; note?: string }) {
 export function AgreementLine({ agreed, onToggle }: { agreed: boolean; onToggle: () => void }) {
   const { l10n } = useAppContext();
   const link = (label: string, type: 1 | 2, testId: string) => (
+    // biome-ignore lint/a11y/useSemanticElements: an <a> needs an address; this opens an in-app page and wraps with the sentence.
     <span
       role="link"
       tabIndex={0}
@@ -123,12 +125,14 @@ export function AgreementLine({ agreed, onToggle }: { agreed: boolean; onToggle:
         e.stopPropagation();
         void AgreementManager.toPage(type);
       }}
+      onKeyDown={activateOnKeys(LINK_KEYS, () => void AgreementManager.toPage(type))}
       style={{ color: cssColor(0xff62a8ff), cursor: 'pointer' }}
     >
       {label}
     </span>
   );
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the whole line, links included, is the tick's tap area; an <input> holds no content.
     <div
       data-testid="agreement-line"
       data-agreed={agreed}
@@ -136,6 +140,7 @@ export function AgreementLine({ agreed, onToggle }: { agreed: boolean; onToggle:
       tabIndex={0}
       aria-checked={agreed}
       onClick={onToggle}
+      onKeyDown={activateOnKeys(CHECKBOX_KEYS, onToggle)}
       style={{
         display: 'flex',
         alignItems: 'flex-start',

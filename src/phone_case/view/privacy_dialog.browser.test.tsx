@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { AppLanguage } from '../../l10n/app_localizations';
 import { type MountedApp, mountApp } from '../../widgets/testing/mount_app';
 import { showPrivacyDialog } from './privacy_dialog';
@@ -29,4 +29,21 @@ describe('the consent text', () => {
       expect((body.element().textContent ?? '').endsWith(ending)).toBe(true);
     },
   );
+});
+
+describe('the consent links from the keyboard', () => {
+  it.each([
+    { testId: 'privacy-dialog-agreement-link', page: '/agreement.html' },
+    { testId: 'privacy-dialog-privacy-link', page: '/privacy.html' },
+  ])('Enter on $testId opens its document', async ({ testId, page: doc }) => {
+    await page.viewport(390, 844);
+    app = mountApp();
+    await expect.element(page.getByTestId('first-page')).toBeInTheDocument();
+    showPrivacyDialog(() => {});
+    await expect.element(page.getByTestId(testId)).toBeVisible();
+    (page.getByTestId(testId).element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByTestId('web-frame')).toBeInTheDocument();
+    expect(page.getByTestId('web-frame').element().getAttribute('src')).toMatch(new RegExp(`${doc}$`));
+  });
 });

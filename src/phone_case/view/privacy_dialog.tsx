@@ -3,6 +3,7 @@ import { AgreementManager } from '../../base/account/agreement_manager';
 import { appGlobalKey } from '../../base/app_context';
 import { rpx } from '../../base/design_scale';
 import { ContextExt } from '../../base/extensions';
+import { activateOnKeys, LINK_KEYS } from '../../base/key_activation';
 import { showDialog } from '../../base/navigation/dialogs';
 import { useAppContext, usePopScope } from '../../base/navigation/views';
 import { SimpleWebViewPage } from '../../base/simple_webview_page';
@@ -21,11 +22,13 @@ function PrivacyDialog({ onAgree }: { onAgree: () => void }) {
     void ContextExt.navigateTo(context, createElement(SimpleWebViewPage, { title, url }));
   };
   const link = (label: string, onClick: () => void, testId: string) => (
+    // biome-ignore lint/a11y/useSemanticElements: an <a> needs an address; this opens an in-app page and wraps with the sentence.
     <span
       role="link"
       tabIndex={0}
       data-testid={testId}
       onClick={onClick}
+      onKeyDown={activateOnKeys(LINK_KEYS, onClick)}
       style={{ color: cssColor(LINK_COLOR), textDecoration: 'underline', cursor: 'pointer' }}
     >
       {label}
