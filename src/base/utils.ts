@@ -63,6 +63,7 @@ function PermissionDeniedDialog(props: {
     h(
       'button',
       {
+        type: 'button',
         'data-testid': testId,
         onClick,
         style: {

@@ -13,6 +13,17 @@ import { devOptionsHooks } from './dev_options_hooks';
 
 const ITEM_HEIGHT = 40;
 
+/** A button that draws as the plain row or line of text it stands for. */
+const plainButton = {
+  width: '100%',
+  margin: 0,
+  border: 'none',
+  background: 'none',
+  color: 'inherit',
+  fontFamily: 'inherit',
+  fontWeight: 'inherit',
+} as const;
+
 /** A wheel of texts: the one under the centre line is the chosen one. */
 function Wheel({
   items,
@@ -71,7 +82,8 @@ function Wheel({
       >
         <div style={{ height: ITEM_HEIGHT * 2 }} />
         {items.map((t, i) => (
-          <div
+          <button
+            type="button"
             key={t}
             data-testid={`env-item-${i}`}
             onClick={() => {
@@ -79,6 +91,9 @@ function Wheel({
               if (ref.current) ref.current.scrollTop = i * ITEM_HEIGHT;
             }}
             style={{
+              ...plainButton,
+              display: 'block',
+              padding: 0,
               height: ITEM_HEIGHT,
               lineHeight: `${ITEM_HEIGHT}px`,
               textAlign: 'center',
@@ -88,7 +103,7 @@ function Wheel({
             }}
           >
             {t}
-          </div>
+          </button>
         ))}
         <div style={{ height: ITEM_HEIGHT * 2 }} />
       </div>
@@ -222,10 +237,14 @@ export function DevOptionsPage() {
           />
         }
       />
-      <div
+      <button
+        type="button"
         data-testid="env-row"
         onClick={openPicker}
         style={{
+          ...plainButton,
+          textAlign: 'start',
+          lineHeight: 'inherit',
           height: rpx(100),
           padding: `0 ${rpx(28)}px`,
           display: 'flex',
@@ -239,7 +258,7 @@ export function DevOptionsPage() {
         <span style={{ marginLeft: rpx(12), display: 'flex' }}>
           <ChevronIcon size={rpx(32)} />
         </span>
-      </div>
+      </button>
       <div
         style={{
           height: rpx(1),
