@@ -45,6 +45,7 @@ export function CustomIndicator({
 }) {
   return (
     <svg
+      aria-hidden="true"
       data-testid="custom-indicator"
       width={tabWidth * 2}
       height={tabHeight}

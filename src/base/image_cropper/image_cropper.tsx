@@ -190,7 +190,15 @@ function IconButton({
         display: 'flex',
       }}
     >
-      <svg width={rpx(48)} height={rpx(48)} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2}>
+      <svg
+        width={rpx(48)}
+        height={rpx(48)}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={2}
+        aria-hidden="true"
+      >
         {children}
       </svg>
     </button>

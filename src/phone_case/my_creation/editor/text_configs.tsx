@@ -99,7 +99,15 @@ function FontItemDownload({ font, onSuccess }: { font: Font; onSuccess: () => vo
             justifyContent: 'center',
           }}
         >
-          <svg width={rpx(50)} height={rpx(50)} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2}>
+          <svg
+            width={rpx(50)}
+            height={rpx(50)}
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="#fff"
+            strokeWidth={2}
+            aria-hidden="true"
+          >
             <path d="M7 18a5 5 0 0 1-.5-9.97A6 6 0 0 1 18 8a4.5 4.5 0 0 1 0 9M12 11v8m-3-3l3 3 3-3" />
           </svg>
         </button>
@@ -199,6 +207,7 @@ function FontItem({
           style={{ position: 'absolute', inset: 0, background: cssColor(0x14000000), pointerEvents: 'none' }}
         >
           <svg
+            aria-hidden="true"
             width={rpx(30)}
             height={rpx(30)}
             viewBox="0 0 24 24"
@@ -318,6 +327,7 @@ function AlignmentTab({
             style={{ border: 'none', background: 'transparent', padding: rpx(15), cursor: 'pointer' }}
           >
             <svg
+              aria-hidden="true"
               width={rpx(50)}
               height={rpx(50)}
               viewBox="0 0 24 24"
@@ -365,6 +375,7 @@ function PanelButton({ kind, onTap }: { kind: 'cancel' | 'confirm'; onTap: () =>
       }}
     >
       <svg
+        aria-hidden="true"
         width={rpx(kind === 'cancel' ? 25 : 35)}
         height={rpx(kind === 'cancel' ? 25 : 35)}
         viewBox="0 0 24 24"

@@ -32,6 +32,7 @@ export function PanelIconButton({
       }}
     >
       <svg
+        aria-hidden="true"
         width={rpx(40)}
         height={rpx(40)}
         viewBox="0 0 24 24"
