@@ -78,6 +78,7 @@ export function FastTapDetector({
   }, [counter]);
   // The whole box takes taps, also where the child draws nothing.
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a hidden gesture over the child, not a control of its own.
     <div data-testid="fast-tap-detector" onClick={() => counter.tap()} style={{ cursor: 'default' }}>
       {child}
     </div>

@@ -31,6 +31,7 @@ export function PinCodeInput({
   const margin = 5;
   const cell = Math.max(24, Math.min(56, (width - gap * (length - 1) - margin * 2 * length) / length));
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap on a cell focuses the field, which the keyboard reaches itself.
     <div
       style={{ position: 'relative', width, display: 'flex', justifyContent: 'center', gap }}
       onClick={() => inputRef.current?.focus()}

@@ -186,6 +186,7 @@ function RouteLayer({
           justifyContent: 'center',
         }}
       >
+        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the backdrop; the back key (Escape) closes the route from the keyboard. */}
         <div
           data-testid="modal-barrier"
           onClick={dismiss}
