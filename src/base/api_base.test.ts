@@ -295,7 +295,8 @@ describe('error log', () => {
       await expect
         .poll(() => (si.state.lastRequest('appErrorLog/add')?.body as { errLog?: string })?.errLog)
         .toMatch(/^Error: refresh failed/);
-      const posted = (si.state.lastRequest('appErrorLog/add')?.body as { errLog?: string } | undefined)?.errLog ?? '';
+      const posted =
+        (si.state.lastRequest('appErrorLog/add')?.body as { errLog?: string } | undefined)?.errLog ?? '';
       expect(posted).not.toContain('tok-4f2a9c1e');
       testLog.take({ level: 'error' });
     } finally {
