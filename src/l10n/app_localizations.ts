@@ -6,6 +6,7 @@ import { editorHomeTexts } from './editor_home_texts';
 import { editorToolsTexts } from './editor_tools_texts';
 import { epdTexts } from './epd_texts';
 import { foundationTexts } from './foundation_texts';
+import { handwriteTexts } from './handwrite_texts';
 import { previewTexts } from './preview_texts';
 import { serverTexts } from './server_texts';
 import { upgradeTexts } from './upgrade_texts';
@@ -21,6 +22,7 @@ const zh = {
   ...editorToolsTexts.zh,
   ...epdTexts.zh,
   ...foundationTexts.zh,
+  ...handwriteTexts.zh,
   ...previewTexts.zh,
   ...serverTexts.zh,
   ...upgradeTexts.zh,
@@ -35,6 +37,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...editorToolsTexts.en,
   ...epdTexts.en,
   ...foundationTexts.en,
+  ...handwriteTexts.en,
   ...previewTexts.en,
   ...serverTexts.en,
   ...upgradeTexts.en,

@@ -53,6 +53,8 @@ export function PanelIconButton({
 export type PanelControls = {
   /** Slides the panel down, then closes the tool; ignored while the panel slides. */
   close: (confirmed: boolean) => void;
+  /** Whether the panel is sliding now (taps that would close it are ignored then). */
+  sliding: () => boolean;
 };
 
 /**
@@ -63,10 +65,13 @@ export function AdderPanel({
   height,
   onFinish,
   testId,
+  transparent = false,
   children,
 }: {
   /** Design units, without the screen's bottom inset. */
   height: number;
+  /** No white under the panel: it draws its own areas (the Brush's top row lies over the canvas). */
+  transparent?: boolean;
   onFinish: (confirmed: boolean) => void;
   testId: string;
   children: (controls: PanelControls) => ReactNode;
@@ -121,7 +126,7 @@ export function AdderPanel({
         height: total,
         paddingBottom: context.screen.bottomInset,
         boxSizing: 'border-box',
-        background: '#fff',
+        background: transparent ? 'transparent' : '#fff',
         borderTopLeftRadius: rpx(25),
         borderTopRightRadius: rpx(25),
         transform: `translateY(${shown ? 0 : total}px)`,
@@ -131,7 +136,7 @@ export function AdderPanel({
         overflow: 'hidden',
       }}
     >
-      {children({ close })}
+      {children({ close, sliding: () => sliding.current })}
     </div>
   );
 }

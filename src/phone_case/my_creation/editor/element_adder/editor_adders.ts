@@ -1,8 +1,9 @@
 import type { CreationElement } from '../../../storage/local_creation_model';
 // The text panel registers itself with the text element's view.
 import '../text_configs';
+import { HandwriteElementAdder } from '../handwrite/handwrite_element_adder';
 import { BackgroundElementAdder } from './background_element_adder';
-import { type ElementAdder, type ElementAdderInit, PendingElementAdder } from './element_adder';
+import type { ElementAdder, ElementAdderInit } from './element_adder';
 import { ImageElementAdder } from './image_element_adder';
 import { StickerElementAdder } from './sticker_element_adder';
 import { TextElementAdder } from './text_element_adder';
@@ -17,12 +18,11 @@ export type EditorAdderInit = ElementAdderInit<CreationElement> & {
 
 /**
  * The five tools of the tool bar, in button order: Brush, Text, Photo, Background, Sticker.
- * The Brush keeps its place and does nothing until it is there.
  */
 export function createEditorAdders(init: EditorAdderInit): ElementAdder[] {
-  const { onHandwriteAdd: _brush, currentBackgroundColor, ...common } = init;
+  const { onHandwriteAdd, currentBackgroundColor, ...common } = init;
   return [
-    new PendingElementAdder(common),
+    new HandwriteElementAdder({ ...common, onHandwriteAdd }),
     new TextElementAdder(common),
     new ImageElementAdder(common),
     new BackgroundElementAdder({ ...common, currentBackgroundColor }),
