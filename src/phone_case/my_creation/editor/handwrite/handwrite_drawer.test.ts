@@ -320,7 +320,7 @@ describe('the final picture', () => {
     } finally {
       fs.writeBytes = original;
     }
-    expect(testLog.take((l) => l.message.includes('HandwriteDrawer.generateImg')).length).toBe(1);
+    expect(testLog.take({ area: 'handwrite', text: 'HandwriteDrawer.generateImg' }).length).toBe(1);
   });
 });
 
@@ -340,7 +340,7 @@ describe('stamp pictures', () => {
     ['a missing file', '/nonexistent/pen.png'],
   ])('%s gives none', async (_n, path) => {
     expect(await _loadImage(path, 40)).toBeNull();
-    testLog.take(() => true);
+    testLog.take({ area: 'handwrite' });
   });
 
   it('a failed load is kept as none and never tried again', async () => {
@@ -360,7 +360,7 @@ describe('stamp pictures', () => {
     }
     expect(reads).toBe(1);
     expect(drawer.lookup(STAMP, 40)).toBeNull();
-    testLog.take(() => true);
+    testLog.take({ area: 'handwrite' });
   });
 });
 

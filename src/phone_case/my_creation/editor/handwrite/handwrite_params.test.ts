@@ -159,7 +159,7 @@ describe('confirm', () => {
       platform.fs.writeBytes = original;
     }
     expect(params.strokes.length).toBe(1);
-    testLog.take(() => true);
+    testLog.take({ area: 'handwrite' });
   });
 });
 
