@@ -12,6 +12,7 @@ import {
   simulatedDevicesOn,
 } from './scripts/build_settings.mjs';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+import { mousePath } from './test/browser_commands.mjs';
 
 // The stand-in back end; `npm start` and the end-to-end set-up put its address here.
 const backend = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787';
@@ -126,6 +127,7 @@ export default defineConfig(({ command, mode }) => {
               enabled: true,
               headless: true,
               screenshotFailures: false,
+              commands: { mousePath },
               instances: [{ browser: 'chromium' }],
               provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } }),
             },

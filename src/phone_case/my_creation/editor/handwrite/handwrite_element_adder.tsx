@@ -149,6 +149,7 @@ function IconToggle({
     <button
       type="button"
       data-testid={testId}
+      data-icon={icon}
       aria-label={label}
       onClick={onTap}
       style={{
