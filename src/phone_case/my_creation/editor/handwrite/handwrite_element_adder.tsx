@@ -343,6 +343,8 @@ function HandwriteConfigs({
                 overflowY: 'auto',
                 display: 'grid',
                 gridTemplateColumns: 'repeat(3, 1fr)',
+                // Cells twice as wide as high: (750 − 2 × 30 − 2 × 6) / 3 wide.
+                gridAutoRows: rpx(113),
                 gap: rpx(6),
                 padding: `0 ${rpx(30)}px ${rpx(16)}px`,
                 alignContent: 'start',
@@ -364,7 +366,6 @@ function HandwriteConfigs({
                     }}
                     style={{
                       position: 'relative',
-                      aspectRatio: '2 / 1',
                       border: `1px solid ${cssColor(0xffd1c6ac)}`,
                       borderRadius: rpx(12),
                       background: cssColor(0xfffcfcfc),
