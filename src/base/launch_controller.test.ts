@@ -32,27 +32,66 @@ async function started(): Promise<LaunchController> {
   return c;
 }
 
+/** A start whose tabs come on screen, and what start-up runs after them. */
+async function startedWithTabs(): Promise<LaunchController> {
+  const c = await started();
+  c.tabsShown();
+  await c.afterTabsRun;
+  return c;
+}
+
 describe('the launch page start-up', () => {
-  it('deletes the agreements folder at the very first start only', async () => {
+  it('deletes the agreements folder at the very first start only, once the tabs show', async () => {
     const first = await started();
     expect(first.ready.value).toBe(true);
+    expect(await platform.prefs.getBool(PREF_FIRST_OPEN)).toBeNull();
+    first.tabsShown();
+    await first.afterTabsRun;
     expect(await platform.fs.exists(Configs.agreementDir)).toBe(false);
     expect(await platform.prefs.getBool(PREF_FIRST_OPEN)).toBe(true);
     first.dispose();
 
-    const second = await started();
+    const second = await startedWithTabs();
     expect(second.ready.value).toBe(true);
     expect(await platform.fs.exists(Configs.agreementDir)).toBe(true);
   });
 
-  it('starts one-click login without a session token, before the first-start clean-up', async () => {
-    const seen: boolean[] = [];
-    launchHooks.hasSessionToken = () => false;
-    launchHooks.startOneClickLogin = () => {
-      void platform.fs.exists(Configs.agreementDir).then((there) => seen.push(there));
+  it('runs the work after the tabs once, and only once the tabs show', async () => {
+    const { GlobalInitor } = await import('./global_initor');
+    const saved = GlobalInitor.hooks.pcInitorAfterTabs;
+    let runs = 0;
+    GlobalInitor.hooks.pcInitorAfterTabs = () => {
+      runs++;
     };
-    await started();
-    expect(seen).toEqual([true]);
+    try {
+      const c = new LaunchController();
+      c.start();
+      c.tabsShown();
+      expect(c.afterTabsRun).toBeNull();
+      await c.initRun;
+      c.tabsShown();
+      c.tabsShown();
+      await c.afterTabsRun;
+      expect(runs).toBe(1);
+    } finally {
+      GlobalInitor.hooks.pcInitorAfterTabs = saved;
+    }
+  });
+
+  it('starts one-click login without a session token, before the tabs and the first-start clean-up', async () => {
+    const seen: { ready: boolean; folderThere: boolean }[] = [];
+    launchHooks.hasSessionToken = () => false;
+    let c: LaunchController | null = null;
+    launchHooks.startOneClickLogin = () => {
+      const ready = c?.ready.value ?? false;
+      void platform.fs.exists(Configs.agreementDir).then((folderThere) => seen.push({ ready, folderThere }));
+    };
+    c = new LaunchController();
+    c.start();
+    await c.initRun;
+    c.tabsShown();
+    await c.afterTabsRun;
+    expect(seen).toEqual([{ ready: false, folderThere: true }]);
   });
 
   it('does not start one-click login while a session token is stored', async () => {

@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { appGlobalKey } from './app_context';
 import { ValueNotifier } from './change_notifier';
 import { Configs } from './configs';
+import { describeError, errorLog } from './error_log';
 import { GlobalInitor } from './global_initor';
 import { NetChecker } from './net_checker';
 import { showToast } from './overlays';
@@ -29,8 +30,11 @@ export class LaunchController {
   netChecker: NetChecker | null = null;
   private lastBackPressMicros: number | null = null;
   private disposed = false;
+  private initor: GlobalInitor | null = null;
   /** The initialisation run by `start`, for tests and the error screen. */
   initRun: Promise<void> | null = null;
+  /** The start-up work after the tabs, once `tabsShown` began it (for tests). */
+  afterTabsRun: Promise<void> | null = null;
   readonly initError = new ValueNotifier<unknown>(null);
 
   /** The page's set-up: start the initialisation without waiting, then the crash reporter. */
@@ -57,19 +61,37 @@ export class LaunchController {
   }
 
   async _init(): Promise<void> {
-    await new GlobalInitor().init();
+    const initor = new GlobalInitor();
+    this.initor = initor;
+    await initor.init();
     if (this.disposed) return;
     const checker = new NetChecker();
     checker.executeOnceIfOrWhenValid(() => launchHooks.updateVersion());
     this.netChecker = checker;
     if (!launchHooks.hasSessionToken()) launchHooks.startOneClickLogin();
+    this.ready.value = true;
+  }
+
+  /**
+   * The tabs are on screen: starts, once, the start-up work that only later pages need, without
+   * waiting for it: the documents and the module's fonts and stickers, and after the documents
+   * the first start's clean-up. What escapes it goes to the error log.
+   */
+  tabsShown(): void {
+    const initor = this.initor;
+    if (!this.ready.value || !initor || this.afterTabsRun || this.disposed) return;
+    this.afterTabsRun = initor
+      .initAfterTabs(() => this.cleanUpFirstStart())
+      .catch((e) => errorLog.post(describeError(e)));
+  }
+
+  /** At the very first start, the documents just unpacked are deleted again, once. */
+  private async cleanUpFirstStart(): Promise<void> {
     const firstOpen = await Preference.getBool(PREF_FIRST_OPEN);
     if (firstOpen === null) {
       await deleteDirectory(Configs.agreementDir);
       void Preference.putBool(PREF_FIRST_OPEN, true);
     }
-    if (this.disposed) return;
-    this.ready.value = true;
   }
 
   /** Back key while the page is shown. Answers true when the rule took the press. */

@@ -82,6 +82,12 @@ export function LaunchPage({ globalKey }: { globalKey?: GlobalKey }) {
 
   usePopScope(() => controller.onBackKey());
 
+  // Runs after the tabs' first paint, so what only later pages need does not hold them up.
+  const ready = controller.ready.value;
+  useEffect(() => {
+    if (ready) controller.tabsShown();
+  }, [ready, controller]);
+
   if (!controller.ready.value && controller.initError.value) {
     return (
       <div

@@ -189,6 +189,62 @@ describe('PcInitor.init', () => {
   });
 });
 
+describe('PcInitor after the tabs', () => {
+  beforeEach(() => PcInitor.resetAfterTabs());
+
+  it('before the tabs: the folders and the product, but neither the fonts nor the stickers', async () => {
+    let fonts = 0;
+    PcInitor.hooks.fontsManagerInit = () => {
+      fonts++;
+    };
+    assetBytes = pack({ 'a/1.png': '1' });
+    await PcInitor.initBeforeTabs();
+    expect((await platform.fs.stat(PcConfigs.creationEditStickersDir))?.isDirectory).toBe(true);
+    expect([fonts, assetReads.length]).toEqual([0, 0]);
+    await PcInitor.initAfterTabs();
+    expect([fonts, assetReads.length]).toEqual([1, 1]);
+    expect(await listTree(PcConfigs.creationEditStickersDir)).toEqual(['a/1.png']);
+  });
+
+  it('pages opened meanwhile wait for the run under way; a second start shares it', async () => {
+    let release!: () => void;
+    let fonts = 0;
+    PcInitor.hooks.fontsManagerInit = () => {
+      fonts++;
+      return new Promise<void>((r) => {
+        release = r;
+      });
+    };
+    await PcInitor.initBeforeTabs();
+    await PcInitor.afterTabsDone();
+    const run = PcInitor.initAfterTabs();
+    expect(PcInitor.initAfterTabs()).toBe(run);
+    let pageOpened = false;
+    const page = PcInitor.afterTabsDone().then(() => {
+      pageOpened = true;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pageOpened).toBe(false);
+    release();
+    await page;
+    expect(fonts).toBe(1);
+  });
+
+  it('a run that failed lets the waiting pages open and is run again by the next start', async () => {
+    let calls = 0;
+    PcInitor.hooks.fontsManagerInit = () => {
+      calls++;
+      if (calls === 1) throw new Error('no font registry');
+    };
+    await PcInitor.initBeforeTabs();
+    const failed = PcInitor.initAfterTabs();
+    await expect(PcInitor.afterTabsDone()).resolves.toBeUndefined();
+    await expect(failed).rejects.toThrow('no font registry');
+    await PcInitor.initAfterTabs();
+    expect(calls).toBe(2);
+  });
+});
+
 describe('zip entry names', () => {
   it.each([
     ['a/b.png', 'a/b.png'],

@@ -30,12 +30,48 @@ export class PcInitor {
     readAsset: (name) => readAppAsset(name),
   };
 
+  private static afterTabsRun: Promise<void> | null = null;
+
   /** Folders, the stored product, the fonts, then the one-time unpacking of the sticker pack. */
   static async init(): Promise<void> {
-    await PcConfigs.init();
-    await PcVariables.init();
+    await PcInitor.initBeforeTabs();
+    await PcInitor.fontsThenStickers();
+  }
+
+  /** The part of `init` the tabs need: the folders and the stored product, which need nothing of each other. */
+  static async initBeforeTabs(): Promise<void> {
+    await Promise.all([PcConfigs.init(), PcVariables.init()]);
+  }
+
+  /**
+   * The rest of `init`, which only the editor and the preview need: the fonts (the database and
+   * the font faces' table), then the sticker pack. Start-up runs it once the tabs show; a second
+   * call while it runs or after it finished shares that run, and a run that failed is retried.
+   */
+  static initAfterTabs(): Promise<void> {
+    PcInitor.afterTabsRun ??= PcInitor.fontsThenStickers().catch((e) => {
+      PcInitor.afterTabsRun = null;
+      throw e;
+    });
+    return PcInitor.afterTabsRun;
+  }
+
+  /**
+   * Settles when the part after the tabs has finished, if start-up began it; at once otherwise.
+   * The pages that need the fonts or the stickers wait for it before they open.
+   */
+  static async afterTabsDone(): Promise<void> {
+    await PcInitor.afterTabsRun?.catch(() => {});
+  }
+
+  private static async fontsThenStickers(): Promise<void> {
     await PcInitor.hooks.fontsManagerInit();
     await PcInitor.unpackStickers();
+  }
+
+  /** Forgets the run after the tabs (a new process, for tests). */
+  static resetAfterTabs(): void {
+    PcInitor.afterTabsRun = null;
   }
 
   /**
