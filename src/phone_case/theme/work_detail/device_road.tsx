@@ -14,7 +14,7 @@ import { CaseManager, type DeviceInfoRecord, DeviceValueError } from '../../base
 import { checkNfcAvailability } from '../../epd_transfer/nfc_availability';
 import { HomeApi } from '../../home/api';
 import type { Device } from '../../home/bean';
-import { CreationPreviewPage } from '../../pub/creation_preview_page';
+import { CreationPreviewPage } from '../../pub/creation_preview_route';
 import { QuorConnUtil } from '../../quorconn/quor_conn_util';
 import type { LocalCreation } from '../../storage/local_creation_model';
 import { NfcDialogType, NfcProgressManager } from '../../view/nfc_progress_manager';

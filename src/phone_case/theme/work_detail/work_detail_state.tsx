@@ -20,8 +20,8 @@ import { graphemes } from '../../my_creation/editor/text_layout';
 import { ImportPhotoPage } from '../../pub/import_photo';
 import { ThemeApi } from '../api';
 import { Work } from '../bean';
-import { WorkEditPage } from '../work_edit/work_edit_page';
-import { PREFERENCE_WORK_EDIT } from '../work_edit/work_edit_state';
+import { PREFERENCE_WORK_EDIT } from '../work_edit/work_edit_keys';
+import { WorkEditPage } from '../work_edit/work_edit_route';
 import {
   ensureNfc,
   frameLandscapeForWork,

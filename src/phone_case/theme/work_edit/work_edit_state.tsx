@@ -52,9 +52,10 @@ import {
   readCaseInSheet,
   replaceOwnPage,
 } from '../work_detail/device_road';
+import { PREFERENCE_WORK_EDIT } from './work_edit_keys';
 
-/** Stored true each time the editor opens; the work detail page's remix hint reads it. */
-export const PREFERENCE_WORK_EDIT = 'PREFERENCE_WORK_EDIT';
+// Kept in a small module of its own, so the work detail page reads it without the editor's code.
+export { PREFERENCE_WORK_EDIT };
 /** How long the page waits after the last input before it checks for a draft to save. */
 export const AUTO_SAVE_MS = 10_000;
 
