@@ -10,7 +10,7 @@ import { HomeApi } from './phone_case/home/api';
 import { registerLocalTemp } from './phone_case/home/local/local_temp';
 import { MineApi } from './phone_case/mine/api';
 import { devOptionsHooks } from './phone_case/mine/dev_options/dev_options_hooks';
-import { registerFontsManagerInit } from './phone_case/storage/font_storage';
+import { registerFontsManagerInit } from './phone_case/storage/font_startup';
 
 let wired = false;
 

@@ -9,14 +9,8 @@ import { CreationThumbGenerator } from '../my_creation/editor/creation_thumb_gen
 import { OnlineFontApi } from '../pub/api';
 import { FontsManager } from '../pub/font_manager';
 import { Font, LocalFont } from './font_model';
-import {
-  chooseFontPath,
-  FontStorage,
-  initFonts,
-  LocalFontStorage,
-  registerFontsManagerInit,
-  safeFontFileName,
-} from './font_storage';
+import { registerFontsManagerInit } from './font_startup';
+import { chooseFontPath, FontStorage, initFonts, LocalFontStorage, safeFontFileName } from './font_storage';
 import { LocalCreation, TextCreationElement } from './local_creation_model';
 
 let standIn: StandIn;

@@ -4,7 +4,6 @@ import { Result } from '../../base/models/result';
 import { platform } from '../../platform';
 import { logger } from '../../platform/log/logger';
 import { PcConfigs } from '../base/pc_configs';
-import { PcInitor } from '../base/pc_initor';
 import { OnlineFontApi } from '../pub/api';
 import { BUILT_IN_FONTS, FontsManager } from '../pub/font_manager';
 import { appText } from './app_texts';
@@ -130,9 +129,4 @@ export class FontStorage {
 /** At start-up: the font registry with the built-in family and every downloaded one. */
 export function initFonts(): Promise<void> {
   return FontsManager.init(() => LocalFontStorage.getList());
-}
-
-/** Fills the font step of `PcInitor.init` with `initFonts`. */
-export function registerFontsManagerInit(): void {
-  PcInitor.hooks.fontsManagerInit = initFonts;
 }
