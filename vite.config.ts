@@ -12,6 +12,7 @@ import {
   simulatedDevicesOn,
 } from './scripts/build_settings.mjs';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+import { woff2OnlyPlugin } from './scripts/woff2_only.mjs';
 import { mousePath } from './test/browser_commands.mjs';
 
 // The stand-in back end; `npm start` and the end-to-end set-up put its address here.
@@ -92,14 +93,20 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && !simulated) checkProductionSettings(env);
   const policy = contentSecurityPolicy(env, { simulated });
   return {
-    plugins: [react(), agreementArchivesPlugin(), contentSecurityPolicyPlugin(policy), offlineShell()],
+    plugins: [
+      react(),
+      agreementArchivesPlugin(),
+      woff2OnlyPlugin(),
+      contentSecurityPolicyPlugin(policy),
+      offlineShell(),
+    ],
     define: { __SIMULATED_DEVICES__: JSON.stringify(simulated) },
     // React is pre-bundled up front so a browser test never loads it twice mid-run.
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
       include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime'],
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [woff2OnlyPlugin()] },
     server: { host: '127.0.0.1', proxy },
     preview: { host: '127.0.0.1', proxy },
     // No source maps are published with the app.
