@@ -14,15 +14,15 @@ export type GlobalInitorHooks = {
   agreementCheckInitialization: () => void | Promise<void>;
   /** `Authenticator.init`: loads the stored user and sets up one-click login. */
   authenticatorInit: () => void | Promise<void>;
-  /** `PcInitor.init` up to the tabs: the module folders and the stored product. */
+  /** `PcInitor.init` up to the tabs: the stored product. */
   pcInitorInit: () => void | Promise<void>;
   /** `CaseManager.setHints`: hands the case configuration plugin its hint texts. */
   caseManagerSetHints: () => void | Promise<void>;
   /** `CaseManager.fetchCaseList` with force: the bound devices from the server. */
   caseManagerFetchCaseList: (force: boolean) => unknown | Promise<unknown>;
   /**
-   * The rest of `PcInitor.init` (the fonts, the sticker pack), which only later pages need: the
-   * launch page starts it once the tabs show and does not wait for it.
+   * The rest of `PcInitor.init` (the module's folders, the fonts, the sticker pack), which only
+   * later pages need: the launch page starts it once the tabs show and does not wait for it.
    */
   pcInitorAfterTabs: () => void | Promise<void>;
 };
@@ -62,8 +62,8 @@ export class GlobalInitor {
    * under way have settled, the error reaches the caller and the instance may run again.
    *
    * What waits for what: the device list is fetched with the stored session (`Authenticator.init`).
-   * The folders (`Configs.init`), the global variables, the module's folders and product and the
-   * hint texts need nothing of the others; only the documents, after the tabs, need the folders.
+   * The folders (`Configs.init`), the global variables, the module's product and the hint texts
+   * need nothing of the others; only the documents, after the tabs, need the folders.
    * The device list's one listener, the Home tab, and its reader of the product come with the tabs.
    */
   async init(): Promise<void> {
@@ -88,7 +88,7 @@ export class GlobalInitor {
 
   /**
    * The steps only later pages need, side by side: the documents, followed by `afterDocuments`,
-   * and the rest of the module's start-up (the fonts, the sticker pack). Runs once, after `init`
+   * and the rest of the module's start-up (its folders, the fonts, the sticker pack). Runs once, after `init`
    * has finished; other calls return at once. Settles when all of it has, with the first error.
    */
   async initAfterTabs(afterDocuments: () => void | Promise<void> = noop): Promise<void> {

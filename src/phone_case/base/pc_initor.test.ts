@@ -192,37 +192,48 @@ describe('PcInitor.init', () => {
 describe('PcInitor after the tabs', () => {
   beforeEach(() => PcInitor.resetAfterTabs());
 
-  it('before the tabs: the folders and the product, but neither the fonts nor the stickers', async () => {
-    let fonts = 0;
-    PcInitor.hooks.fontsManagerInit = () => {
-      fonts++;
+  it('before the tabs the product only; the folders, fonts and stickers after them, in that order', async () => {
+    const order: string[] = [];
+    PcInitor.hooks.fontsManagerInit = async () => {
+      order.push(`fonts (folders made: ${await platform.fs.exists(PcConfigs.fontsDir)})`);
     };
+    await platform.prefs.setString(PhoneCaseKeys.flag, '3');
+    await platform.prefs.setInt(PhoneCaseKeys.width, 300);
+    await platform.prefs.setInt(PhoneCaseKeys.height, 500);
     assetBytes = pack({ 'a/1.png': '1' });
     await PcInitor.initBeforeTabs();
-    expect((await platform.fs.stat(PcConfigs.creationEditStickersDir))?.isDirectory).toBe(true);
-    expect([fonts, assetReads.length]).toEqual([0, 0]);
+    expect(PcVariables.phoneCase.productOrDefault.width).toBe(300);
+    expect([order, assetReads.length]).toEqual([[], 0]);
     await PcInitor.initAfterTabs();
-    expect([fonts, assetReads.length]).toEqual([1, 1]);
+    expect([order, assetReads.length]).toEqual([['fonts (folders made: true)'], 1]);
     expect(await listTree(PcConfigs.creationEditStickersDir)).toEqual(['a/1.png']);
   });
 
   it('pages opened meanwhile wait for the run under way; a second start shares it', async () => {
     let release!: () => void;
+    let reached!: () => void;
+    const atFonts = new Promise<void>((r) => {
+      reached = r;
+    });
     let fonts = 0;
     PcInitor.hooks.fontsManagerInit = () => {
       fonts++;
+      reached();
       return new Promise<void>((r) => {
         release = r;
       });
     };
     await PcInitor.initBeforeTabs();
+    // Before start-up begins the part after the tabs, a page waits for nothing.
     await PcInitor.afterTabsDone();
+    expect(fonts).toBe(0);
     const run = PcInitor.initAfterTabs();
     expect(PcInitor.initAfterTabs()).toBe(run);
     let pageOpened = false;
     const page = PcInitor.afterTabsDone().then(() => {
       pageOpened = true;
     });
+    await atFonts;
     await new Promise((r) => setTimeout(r, 0));
     expect(pageOpened).toBe(false);
     release();
@@ -230,7 +241,7 @@ describe('PcInitor after the tabs', () => {
     expect(fonts).toBe(1);
   });
 
-  it('a run that failed lets the waiting pages open and is run again by the next start', async () => {
+  it('a run that failed lets the waiting pages open, and the next page to open runs it again', async () => {
     let calls = 0;
     PcInitor.hooks.fontsManagerInit = () => {
       calls++;
@@ -240,7 +251,10 @@ describe('PcInitor after the tabs', () => {
     const failed = PcInitor.initAfterTabs();
     await expect(PcInitor.afterTabsDone()).resolves.toBeUndefined();
     await expect(failed).rejects.toThrow('no font registry');
-    await PcInitor.initAfterTabs();
+    expect(calls).toBe(1);
+    await PcInitor.afterTabsDone();
+    expect(calls).toBe(2);
+    await PcInitor.afterTabsDone();
     expect(calls).toBe(2);
   });
 });

@@ -31,40 +31,54 @@ export class PcInitor {
   };
 
   private static afterTabsRun: Promise<void> | null = null;
+  private static afterTabsFailed = false;
 
-  /** Folders, the stored product, the fonts, then the one-time unpacking of the sticker pack. */
+  /** The folders, the stored product, the fonts, then the one-time unpacking of the sticker pack. */
   static async init(): Promise<void> {
-    await PcInitor.initBeforeTabs();
-    await PcInitor.fontsThenStickers();
+    await PcConfigs.init();
+    await PcVariables.init();
+    await PcInitor.fontsAndStickers();
   }
 
-  /** The part of `init` the tabs need: the folders and the stored product, which need nothing of each other. */
+  /** The part of `init` the tabs need: the stored product, which the Home tab follows. */
   static async initBeforeTabs(): Promise<void> {
-    await Promise.all([PcConfigs.init(), PcVariables.init()]);
+    await PcVariables.init();
   }
 
   /**
-   * The rest of `init`, which only the editor and the preview need: the fonts (the database and
-   * the font faces' table), then the sticker pack. Start-up runs it once the tabs show; a second
-   * call while it runs or after it finished shares that run, and a run that failed is retried.
+   * The rest of `init`, which only later pages need (the editor, the preview, the work detail):
+   * the module's folders, the fonts (the database and the font faces' table), then the sticker
+   * pack. Start-up runs it once the tabs show. A call while it runs or after it finished shares
+   * that run; after a failure the next call runs it again.
    */
   static initAfterTabs(): Promise<void> {
-    PcInitor.afterTabsRun ??= PcInitor.fontsThenStickers().catch((e) => {
-      PcInitor.afterTabsRun = null;
-      throw e;
-    });
+    PcInitor.afterTabsRun ??= (async () => {
+      await PcConfigs.init();
+      await PcInitor.fontsAndStickers();
+    })().then(
+      () => {
+        PcInitor.afterTabsFailed = false;
+      },
+      (e: unknown) => {
+        PcInitor.afterTabsRun = null;
+        PcInitor.afterTabsFailed = true;
+        throw e;
+      },
+    );
     return PcInitor.afterTabsRun;
   }
 
   /**
-   * Settles when the part after the tabs has finished, if start-up began it; at once otherwise.
-   * The pages that need the fonts or the stickers wait for it before they open.
+   * What the pages that need the module's folders, fonts or stickers wait for before they open:
+   * the part after the tabs, run again when it failed. Settles at once when start-up has not
+   * begun it; never rejects (the page then meets the failure itself).
    */
   static async afterTabsDone(): Promise<void> {
-    await PcInitor.afterTabsRun?.catch(() => {});
+    const run = PcInitor.afterTabsRun ?? (PcInitor.afterTabsFailed ? PcInitor.initAfterTabs() : null);
+    await run?.catch(() => {});
   }
 
-  private static async fontsThenStickers(): Promise<void> {
+  private static async fontsAndStickers(): Promise<void> {
     await PcInitor.hooks.fontsManagerInit();
     await PcInitor.unpackStickers();
   }
@@ -72,6 +86,7 @@ export class PcInitor {
   /** Forgets the run after the tabs (a new process, for tests). */
   static resetAfterTabs(): void {
     PcInitor.afterTabsRun = null;
+    PcInitor.afterTabsFailed = false;
   }
 
   /**

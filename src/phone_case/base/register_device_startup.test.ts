@@ -39,7 +39,9 @@ describe('registerDeviceStartup', () => {
     await HomeApi.addDevice('case', '', 'START-1', 'R6T');
     si.state.clearRequests();
 
-    await new GlobalInitor().init();
+    const initor = new GlobalInitor();
+    await initor.init();
+    await initor.initAfterTabs();
 
     expect(await platform.fs.exists(PcConfigs.creationEditStickersDir)).toBe(true);
     await new Promise((r) => setTimeout(r, 0));

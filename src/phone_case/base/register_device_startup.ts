@@ -5,7 +5,7 @@ import { PcInitor } from './pc_initor';
 
 /**
  * Puts the device module's steps into the app's start-up (call once, before `GlobalInitor.init`):
- * `PcInitor.init` (its fonts and stickers once the tabs show), `CaseManager.setHints` and the
+ * `PcInitor.init` (all but the product once the tabs show), `CaseManager.setHints` and the
  * forced `CaseManager.fetchCaseList`, in the places the initialiser keeps for them. It also lets
  * the catalogue requests read the current device.
  */
