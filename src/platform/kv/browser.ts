@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's web half comes with the app: the box opens before the first screen, and the plugin
+// alone would fetch it only then, one round trip later.
+import '@capacitor/preferences/dist/esm/web';
 import type { RawTextStore } from './types';
 
 // Preferences.configure is global, so calls of both groups run one at a time, each naming its group.
