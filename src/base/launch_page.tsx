@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StandardHomePage } from '../phone_case/home/standard_home_page';
 import { MinePage } from '../phone_case/mine/mine_page';
 import { ThemesPage } from '../phone_case/theme/themes_page';
@@ -69,8 +69,9 @@ export function LaunchPage({ globalKey }: { globalKey?: GlobalKey }) {
   useListenable(controller.ready);
   useListenable(controller.tabIndex);
 
+  // Before the loading view's first paint, so that paint overlaps the start-up's first waits.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per shell, not again on a new language or screen size.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const owner = {};
     globalKey?.attach(owner, () => context);
     controller.start();
