@@ -2,7 +2,10 @@
 // layer and any layer below it. A file's layer is the first whose patterns match its path.
 // `npm test` checks every import of src/ against these rules and fails on any loop between files.
 export const layers = [
-  { name: 'root', files: ['src/main.tsx', 'src/my_app.tsx', 'src/app_wiring.ts', 'src/sw.ts'] },
+  {
+    name: 'root',
+    files: ['src/main.tsx', 'src/my_app.tsx', 'src/app_wiring.ts', 'src/app_routes.ts', 'src/sw.ts'],
+  },
   {
     name: 'features',
     files: [

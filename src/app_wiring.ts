@@ -1,3 +1,4 @@
+import { registerAppRoutes } from './app_routes';
 import { registerAccountModule } from './base/account/account_module';
 import { authHooks } from './base/account/auth_hooks';
 import { guardSessionEnvironment, recordSessionEnvironment } from './base/account/session_environment';
@@ -22,6 +23,7 @@ export function wireAppModules(): void {
   if (wired) return;
   wired = true;
   ApiBase.installErrorLog();
+  registerAppRoutes();
   registerAccountModule();
   registerDeviceStartup();
   registerFontsManagerInit();

@@ -1,3 +1,4 @@
+import { registerAppRoutes } from '../src/app_routes';
 import { installPlatform } from '../src/platform';
 import { browserPlatform } from '../src/platform/browser';
 import { setSimulatedCasePassword } from '../src/platform/nfc/simulated_case';
@@ -11,3 +12,5 @@ installPlatform(browserPlatform(settings));
 setSimulatedCasePassword(settings.epdDevicePassword);
 installSimulatedPhone();
 installLogCapture();
+// Pages that state classes open by route name are drawn with the app's own views.
+registerAppRoutes();

@@ -1,12 +1,10 @@
-import { createElement } from 'react';
 import type { TextKey } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
 import { logger } from '../../platform/log/logger';
 import { settings } from '../../settings';
 import { appGlobalKey } from '../app_context';
 import { Configs } from '../configs';
-import { ContextExt } from '../extensions';
-import { SimpleWebViewPage } from '../simple_webview_page';
+import { openRoute } from '../navigation/app_routes';
 import { extractZip, type ZipLimits } from '../zip_extractor';
 
 const log = logger('account');
@@ -143,6 +141,6 @@ export class AgreementManager {
     }
     const now = appGlobalKey.currentContext;
     if (!now) return;
-    void ContextExt.navigateTo(now, createElement(SimpleWebViewPage, { title, url }));
+    void openRoute(now, 'SimpleWebViewPage', { title, url });
   }
 }

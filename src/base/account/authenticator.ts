@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { eventBus, LoginCancelEvent, LoginSuccessEvent } from '../../event/events';
 import { platform } from '../../platform';
 import { logger } from '../../platform/log/logger';
@@ -14,15 +13,13 @@ import {
 } from '../../platform/one_click_login/types';
 import { settings } from '../../settings';
 import { appGlobalKey } from '../app_context';
-import { ContextExt } from '../extensions';
 import { GlobalInitor } from '../global_initor';
 import { networkMessage, serverL10n } from '../http/server_l10n';
 import { Result } from '../models/result';
-import { AppRoute } from '../navigation/route';
+import { openRoute } from '../navigation/app_routes';
 import { showToast } from '../overlays';
 import { AgreementManager } from './agreement_manager';
 import { Api } from './api';
-import { LoginPage } from './login_page';
 import { SignInPages } from './sign_in_pages';
 import { readLoginReply, user } from './user';
 
@@ -245,7 +242,7 @@ export class Authenticator {
   private openFallbackLoginPage(): void {
     const context = appGlobalKey.currentContext;
     if (!context || this.signInPageOpen()) return;
-    void ContextExt.navigateTo(context, createElement(LoginPage, { agreed: false }));
+    void openRoute(context, 'LoginPage', { agreed: false });
   }
 
   /** From the other-account line: `LoginPage` with the page's tick, on the route "/LoginPage". */
@@ -253,9 +250,7 @@ export class Authenticator {
     const context = appGlobalKey.currentContext;
     if (!context || this.signInPageOpen()) return;
     if (context.navigator.top?.name === OTHER_ACCOUNT_ROUTE_NAME) return;
-    void context.navigator.push(
-      new AppRoute({ name: OTHER_ACCOUNT_ROUTE_NAME, builder: () => createElement(LoginPage, { agreed }) }),
-    );
+    void openRoute(context, OTHER_ACCOUNT_ROUTE_NAME, { agreed });
   }
 }
 

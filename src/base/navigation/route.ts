@@ -17,6 +17,8 @@ export class AppRoute<T = unknown> {
   /** A sheet's own background; none: the theme's bottom-sheet colour. */
   readonly backgroundColor: string | null;
   readonly builder: () => ReactNode;
+  /** What a route of the route table was opened with; undefined for other routes. */
+  readonly args: unknown;
   /** Handlers registered by the route's page, newest last. */
   readonly popHandlers: PopHandler[] = [];
   private resolveResult!: (value: T | undefined) => void;
@@ -27,6 +29,7 @@ export class AppRoute<T = unknown> {
   constructor(options: {
     builder: () => ReactNode;
     name?: string | null;
+    args?: unknown;
     kind?: RouteKind;
     barrierDismissible?: boolean;
     barrierColor?: string;
@@ -34,6 +37,7 @@ export class AppRoute<T = unknown> {
   }) {
     this.builder = options.builder;
     this.name = options.name ?? null;
+    this.args = options.args;
     this.kind = options.kind ?? 'page';
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? 'rgba(0,0,0,0.54)';

@@ -33,9 +33,10 @@ export function pageHarness(name: string) {
     page,
     /** The route names of the stack, bottom first. */
     names: () => app.navigator.routes.map((r) => r.name),
-    /** The props of the page on top (or of the named route). */
+    /** The arguments of the route on top (or of the named route); a page's props for other routes. */
     props<T = Record<string, unknown>>(routeName?: string): T {
       const r = routeName ? app.navigator.routes.find((x) => x.name === routeName) : app.navigator.top;
+      if (r?.args !== undefined) return r.args as T;
       return ((r?.builder() as ReactElement | undefined)?.props ?? {}) as T;
     },
     dialogs: () => app.navigator.routes.filter((r) => r.kind === 'dialog'),

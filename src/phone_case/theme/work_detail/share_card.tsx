@@ -1,5 +1,8 @@
+import type { AppContext } from '../../../base/app_context';
 import { assetUrl } from '../../../base/assets';
 import { rpx } from '../../../base/design_scale';
+import { copyToClipboard } from '../../../base/dialogs';
+import { showDialog, showModalBottomSheet } from '../../../base/navigation/dialogs';
 import { useAppContext } from '../../../base/navigation/views';
 import { platform } from '../../../platform';
 import { cssColor } from '../../../theme_data';
@@ -193,4 +196,24 @@ export function IdeaSheet({ text, onCopy }: { text: string; onCopy: () => void }
       <div style={{ height: rpx(80), background: cssColor(0xffffffff, 0) }} />
     </div>
   );
+}
+
+/** Opens the share dialog (a route named "ShareDialog"); its Save button calls `onSave`. */
+export function showShareDialog(
+  context: AppContext,
+  work: Work | null,
+  onSave: () => void,
+): Promise<unknown> {
+  return showDialog(context, () => <ShareDialog work={work} onSave={onSave} />, { name: 'ShareDialog' });
+}
+
+/** Opens the idea sheet of an AI work. */
+export function showIdeaSheet(context: AppContext, text: string): Promise<unknown> {
+  return showModalBottomSheet(context, () => <IdeaSheetHost text={text} />);
+}
+
+/** The idea sheet with its Copy: the text to the clipboard, a toast, and the sheet closes. */
+function IdeaSheetHost({ text }: { text: string }) {
+  const context = useAppContext();
+  return <IdeaSheet text={text} onCopy={() => void copyToClipboard(context, text)} />;
 }

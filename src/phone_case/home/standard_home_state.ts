@@ -1,9 +1,8 @@
 import { user } from '../../base/account/user';
 import type { AppContext } from '../../base/app_context';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { ContextExt } from '../../base/extensions';
+import { type AppRoutes, openRoute, type RouteName } from '../../base/navigation/app_routes';
 import { showToast } from '../../base/overlays';
-import { SimpleWebViewPage } from '../../base/simple_webview_page';
 import {
   AddDeviceSuccessEvent,
   DeviceUpdateEvent,
@@ -14,12 +13,6 @@ import {
 } from '../../event/events';
 import { CaseManager } from '../base/case_manager';
 import { PcVariables } from '../base/pc_variables';
-import { MyDevices } from '../mine/my_devices';
-import { PageAddDeviceType } from '../mine/page_add_device_type';
-import { AiEdit } from '../theme/ai_edit';
-import { ThemeDetailPage } from '../theme/theme_detail_page';
-import { WorkDetail } from '../theme/work_detail/work_detail_route';
-import { WorkEditPage } from '../theme/work_edit/work_edit_route';
 import { HomeApi } from './api';
 import { BannerItem, type Device, ThemeCategoryItem, type ThemeWorkItem } from './bean';
 import { checkLogin } from './check_login';
@@ -198,24 +191,26 @@ export class StandardHomeState extends ChangeNotifier {
 
   // ----- taps -----
 
-  private push(page: Parameters<typeof ContextExt.navigateTo>[1]): Promise<unknown> {
-    return ContextExt.navigateTo(this.context, page);
+  private push<N extends RouteName>(name: N, args: AppRoutes[N]): Promise<unknown> {
+    return openRoute(this.context, name, args);
   }
 
   tapBanner(banner: BannerItem): void {
     void HomeApi.hitBanner(banner.id);
     switch (banner.relationType) {
       case 0:
-        void this.push(
-          <ThemeDetailPage categoryId={banner.relationId} title={banner.relationName ?? ''} listType={0} />,
-        );
+        void this.push('ThemeDetailPage', {
+          categoryId: banner.relationId,
+          title: banner.relationName ?? '',
+          listType: 0,
+        });
         return;
       case 1:
-        void this.push(<WorkDetail workId={banner.relationId} isPublic lockBack={false} />);
+        void this.push('WorkDetail', { workId: banner.relationId, isPublic: true, lockBack: false });
         return;
       case 2:
         if (_isValidUrl(banner.relationId))
-          void this.push(<SimpleWebViewPage title="" url={banner.relationId} />);
+          void this.push('SimpleWebViewPage', { title: '', url: banner.relationId });
         return;
       default:
         showToast(`${this.context.l10n.t('homeUnsupportedType')}${banner.relationType}`);
@@ -224,34 +219,38 @@ export class StandardHomeState extends ChangeNotifier {
 
   tapMore(row: ThemeCategoryItem): void {
     const empty = row.id === '';
-    void this.push(
-      <ThemeDetailPage themeId={empty ? undefined : row.id} title={row.name} listType={empty ? 2 : 0} />,
-    );
+    void this.push('ThemeDetailPage', {
+      themeId: empty ? undefined : row.id,
+      title: row.name,
+      listType: empty ? 2 : 0,
+    });
   }
 
   tapWork(work: ThemeWorkItem): void {
-    void this.push(<WorkDetail workId={work.id} isPublic lockBack={false} />);
+    void this.push('WorkDetail', { workId: work.id, isPublic: true, lockBack: false });
   }
 
   tapDeviceCard(): void {
     if (!checkLogin()) return;
     if (this.devices.length === 0) {
-      void this.push(<PageAddDeviceType />);
+      void this.push('PageAddDeviceType', {});
       return;
     }
-    void this.push(<MyDevices openImport={false} />).then((result) => {
+    void this.push('MyDevices', { openImport: false }).then((result) => {
       if (result === undefined || result === null) void this._getMyDevice();
     });
   }
 
   tapDiy(): void {
     if (!checkLogin()) return;
-    void this.push(this.devices.length > 0 ? <WorkEditPage /> : <PageAddDeviceType />);
+    if (this.devices.length > 0) void this.push('WorkEditPage', {});
+    else void this.push('PageAddDeviceType', {});
   }
 
   tapAi(): void {
     if (!checkLogin()) return;
-    void this.push(this.devices.length > 0 ? <AiEdit /> : <PageAddDeviceType />);
+    if (this.devices.length > 0) void this.push('AiEdit', {});
+    else void this.push('PageAddDeviceType', {});
   }
 
   /** The device card's picture and two lines. */

@@ -4,8 +4,9 @@ import { appGlobalKey } from '../../../base/app_context';
 import { ChangeNotifier } from '../../../base/change_notifier';
 import { showTextFieldDialog } from '../../../base/dialogs';
 import { EventBus } from '../../../base/event_bus';
-import { ContextExt, StringExt } from '../../../base/extensions';
+import { StringExt } from '../../../base/extensions';
 import { GlobalVariables } from '../../../base/global_variables';
+import { openRoute } from '../../../base/navigation/app_routes';
 import { Loading, showToast } from '../../../base/overlays';
 import type { TextKey } from '../../../l10n/app_localizations';
 import { platform } from '../../../platform';
@@ -14,7 +15,6 @@ import { CaseManager } from '../../base/case_manager';
 import { PcConfigs } from '../../base/pc_configs';
 import { PcVariables, PhoneCaseProduct } from '../../base/pc_variables';
 import { HomeApi } from '../../home/api';
-import { PageAddDeviceType } from '../../mine/page_add_device_type';
 import { CreationExt } from '../../my_creation/editor/creation_element_extensions';
 import { EditorFontManager } from '../../my_creation/editor/editor_font_manager';
 import { EditorTopics } from '../../my_creation/editor/editor_topics';
@@ -29,7 +29,6 @@ import { TextElementWidgetBuilder } from '../../my_creation/editor/element_widge
 // The text panel registers itself with the text view when its module loads.
 import '../../my_creation/editor/text_configs';
 import { OnlineFontApi } from '../../pub/api';
-import { ImportPhotoPage } from '../../pub/import_photo';
 import { CreationSaved, sendCreationSaved } from '../../storage/creations_bus';
 import {
   BackgroundCreationElement,
@@ -48,9 +47,8 @@ import {
   isWebUrl,
   nfcPreviewParams,
   type PreviewParams,
-  previewPage,
   readCaseInSheet,
-  replaceOwnPage,
+  replaceOwnRoute,
 } from '../work_detail/device_road';
 import { PREFERENCE_WORK_EDIT } from './work_edit_keys';
 
@@ -501,7 +499,7 @@ export class WorkEditPageState extends ChangeNotifier {
 
   /** Opens the add-device page; the editor stays. */
   addDevice(): void {
-    void ContextExt.navigateTo(this.context, <PageAddDeviceType flag={false} />);
+    void openRoute(this.context, 'PageAddDeviceType', { flag: false });
   }
 
   /** The Save button. */
@@ -596,7 +594,7 @@ export class WorkEditPageState extends ChangeNotifier {
   }
 
   private open(params: PreviewParams): void {
-    if (this.mounted) replaceOwnPage(this.context, previewPage(params));
+    if (this.mounted) replaceOwnRoute(this.context, 'CreationPreviewPage', params);
   }
 
   /** Hand-over of a saved work: the photo frame's import, or the preview. */
@@ -616,7 +614,7 @@ export class WorkEditPageState extends ChangeNotifier {
     const path = work.fileUrl ?? '';
     if (type === 4) {
       const landscape = await frameLandscapeForEditor();
-      if (this.mounted) replaceOwnPage(this.context, <ImportPhotoPage path={path} landscape={landscape} />);
+      if (this.mounted) replaceOwnRoute(this.context, 'ImportPhotoPage', { path, landscape });
       return;
     }
     // The saved road hands over the server's picture address only.
@@ -684,7 +682,7 @@ export class WorkEditPageState extends ChangeNotifier {
     if (type === 4) {
       const landscape = await frameLandscapeForEditor();
       if (this.mounted) {
-        replaceOwnPage(this.context, <ImportPhotoPage path={picture ?? undefined} landscape={landscape} />);
+        replaceOwnRoute(this.context, 'ImportPhotoPage', { path: picture ?? undefined, landscape });
       }
       return;
     }

@@ -2,11 +2,10 @@
 // the editor's Save: the photo frame's orientation, the NFC read of a phone case's screen when it is
 // not known yet, and the opening of the preview.
 
-import type { ReactElement } from 'react';
 import type { AppContext } from '../../../base/app_context';
 import { appGlobalKey } from '../../../base/app_context';
 import { showConfirmDialog } from '../../../base/dialogs';
-import { ContextExt } from '../../../base/extensions';
+import { type AppRoutes, openRoute, type RouteName } from '../../../base/navigation/app_routes';
 import type { AppRoute } from '../../../base/navigation/route';
 import { platform } from '../../../platform';
 import { PlatformException } from '../../../platform/native/channels';
@@ -14,7 +13,6 @@ import { CaseManager, type DeviceInfoRecord, DeviceValueError } from '../../base
 import { checkNfcAvailability } from '../../epd_transfer/nfc_availability';
 import { HomeApi } from '../../home/api';
 import type { Device } from '../../home/bean';
-import { CreationPreviewPage } from '../../pub/creation_preview_route';
 import { QuorConnUtil } from '../../quorconn/quor_conn_util';
 import type { LocalCreation } from '../../storage/local_creation_model';
 import { NfcDialogType, NfcProgressManager } from '../../view/nfc_progress_manager';
@@ -62,33 +60,19 @@ export function nfcPreviewParams(
   };
 }
 
-export function previewPage(p: PreviewParams): ReactElement {
-  return (
-    <CreationPreviewPage
-      workId={p.workId}
-      path={p.path}
-      sn={p.sn}
-      screenWidth={p.screenWidth}
-      screenHeight={p.screenHeight}
-      isSave={p.isSave}
-      creation={p.creation}
-    />
-  );
-}
-
 /**
- * Replaces the page of `context` by `page` (whoever waits for the old page gets `true`), wherever
- * the old page stands; nothing when it is gone already.
+ * Replaces the page of `context` by the route `name` (whoever waits for the old page gets `true`),
+ * wherever the old page stands; nothing when it is gone already.
  */
-export function replaceOwnPage(context: AppContext, page: ReactElement): void {
+export function replaceOwnRoute<N extends RouteName>(context: AppContext, name: N, args: AppRoutes[N]): void {
   const own = context.route;
   const navigator = context.navigator;
   if (!own || !navigator.routes.includes(own)) return;
   if (navigator.top === own) {
-    void ContextExt.navigateTo(context, page, { replaceCurrentPage: true, resultWhenReplaced: true });
+    void openRoute(context, name, args, { replace: true, resultWhenReplaced: true });
     return;
   }
-  void ContextExt.navigateTo(context, page);
+  void openRoute(context, name, args);
   navigator.removeRoute(own as AppRoute, true);
 }
 

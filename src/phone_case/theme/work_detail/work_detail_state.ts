@@ -1,11 +1,9 @@
 import { user } from '../../../base/account/user';
 import type { AppContext } from '../../../base/app_context';
 import { ChangeNotifier } from '../../../base/change_notifier';
-import { copyToClipboard, showTextFieldDialog } from '../../../base/dialogs';
-import { ContextExt } from '../../../base/extensions';
+import { showTextFieldDialog } from '../../../base/dialogs';
 import { GlobalVariables, PREF_FIRST_TITLE_TIPS } from '../../../base/global_variables';
-import { showDialog, showModalBottomSheet } from '../../../base/navigation/dialogs';
-import { useAppContext } from '../../../base/navigation/views';
+import { type AppRoutes, openRoute, type RouteName } from '../../../base/navigation/app_routes';
 import { Loading, showToast } from '../../../base/overlays';
 import { requestPermission } from '../../../base/utils';
 import { type EventSubscription, eventBus, FetchFavorSuccessEvent } from '../../../event/events';
@@ -15,23 +13,19 @@ import { Preference } from '../../base/preference';
 import { HomeApi } from '../../home/api';
 import { checkLogin } from '../../home/check_login';
 import { LocalTemp } from '../../home/local/local_temp';
-import { PageAddDeviceType } from '../../mine/page_add_device_type';
 import { graphemes } from '../../my_creation/editor/text_layout';
-import { ImportPhotoPage } from '../../pub/import_photo';
 import { ThemeApi } from '../api';
 import { Work } from '../bean';
 import { PREFERENCE_WORK_EDIT } from '../work_edit/work_edit_keys';
-import { WorkEditPage } from '../work_edit/work_edit_route';
 import {
   ensureNfc,
   frameLandscapeForWork,
   isWebUrl,
   nfcPreviewParams,
   type PreviewParams,
-  previewPage,
   readCaseInSheet,
 } from './device_road';
-import { galleryHooks, IdeaSheet, ShareDialog } from './share_card';
+import { galleryHooks, showIdeaSheet, showShareDialog } from './share_card';
 import { paintShareCard } from './share_card_painter';
 
 /** The topic of `GlobalVariables.eventBus` that names the work just sent to a device. */
@@ -219,21 +213,14 @@ export class WorkDetailState extends ChangeNotifier {
   openIdeaSheet(): void {
     const text = this.work?.text ?? '';
     if (text === '') return;
-    const context = this.context;
-    void showModalBottomSheet(context, () => <IdeaSheetHost text={text} />);
+    void showIdeaSheet(this.context, text);
   }
 
   // ----- share -----
 
   share(): void {
     if (!checkLogin()) return;
-    void showDialog(
-      this.context,
-      () => <ShareDialog work={this.work} onSave={() => void this.saveToAlbum()} />,
-      {
-        name: 'ShareDialog',
-      },
-    );
+    void showShareDialog(this.context, this.work, () => void this.saveToAlbum());
   }
 
   /** Draws the share card and saves it; says whether that worked. */
@@ -302,8 +289,8 @@ export class WorkDetailState extends ChangeNotifier {
     void this.dispatch(true);
   }
 
-  private push(page: Parameters<typeof ContextExt.navigateTo>[1]): void {
-    if (this.mounted) void ContextExt.navigateTo(this.context, page);
+  private push<N extends RouteName>(name: N, args: AppRoutes[N]): void {
+    if (this.mounted) void openRoute(this.context, name, args);
   }
 
   /** Opens the preview, for a work picture on the web only. */
@@ -312,19 +299,19 @@ export class WorkDetailState extends ChangeNotifier {
       showToast(this.context.l10n.t('workBadLink'));
       return;
     }
-    this.push(previewPage(params));
+    this.push('CreationPreviewPage', params);
   }
 
   /** The Use Now dispatch: the next page by the bound devices and the current device's case type. */
   async dispatch(edit: boolean): Promise<void> {
     const manager = CaseManager.instance;
     if (manager.isDeviceEmpty()) {
-      this.push(<PageAddDeviceType />);
+      this.push('PageAddDeviceType', {});
       return;
     }
     const work = this.work;
     if (edit) {
-      if (work) this.push(<WorkEditPage remoteWorkId={this.props.workId} backgroundUrl={work.fileUrl} />);
+      if (work) this.push('WorkEditPage', { remoteWorkId: this.props.workId, backgroundUrl: work.fileUrl });
       return;
     }
     const type = manager.getCurrentCaseType();
@@ -333,7 +320,7 @@ export class WorkDetailState extends ChangeNotifier {
     if (type === 4) {
       if (!device) return;
       const landscape = await frameLandscapeForWork(device);
-      this.push(<ImportPhotoPage url={path} landscape={landscape} />);
+      this.push('ImportPhotoPage', { url: path, landscape });
       return;
     }
     if (type === 3) {
@@ -367,10 +354,4 @@ export class WorkDetailState extends ChangeNotifier {
       { stillWanted: () => this.mounted },
     );
   }
-}
-
-/** The idea sheet with its Copy: the text to the clipboard, a toast, and the sheet closes. */
-function IdeaSheetHost({ text }: { text: string }) {
-  const context = useAppContext();
-  return <IdeaSheet text={text} onCopy={() => void copyToClipboard(context, text)} />;
 }

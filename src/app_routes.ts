@@ -1,0 +1,32 @@
+// Every route of the route table with its view: the pages the state classes and managers open by
+// name. A lazily loaded page is its chunk's stand-in, so its code still arrives when first opened.
+
+import { LoginPage } from './base/account/login_page';
+import { type RouteViews, registerRouteViews } from './base/navigation/app_routes';
+import { SimpleWebViewPage } from './base/simple_webview_page';
+import { MyDevices } from './phone_case/mine/my_devices';
+import { PageAddDeviceType } from './phone_case/mine/page_add_device_type';
+import { CreationPreviewPage } from './phone_case/pub/creation_preview_route';
+import { ImportPhotoPage } from './phone_case/pub/import_photo';
+import { AiEdit } from './phone_case/theme/ai_edit';
+import { ThemeDetailPage } from './phone_case/theme/theme_detail_page';
+import { WorkDetail } from './phone_case/theme/work_detail/work_detail_route';
+import { WorkEditPage } from './phone_case/theme/work_edit/work_edit_route';
+
+export const appRouteViews: RouteViews = {
+  LoginPage,
+  '/LoginPage': LoginPage,
+  SimpleWebViewPage,
+  ThemeDetailPage,
+  WorkDetail,
+  WorkEditPage,
+  CreationPreviewPage,
+  ImportPhotoPage,
+  PageAddDeviceType,
+  MyDevices,
+  AiEdit,
+};
+
+export function registerAppRoutes(): void {
+  registerRouteViews(appRouteViews);
+}
