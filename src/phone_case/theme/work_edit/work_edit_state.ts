@@ -1,21 +1,13 @@
-import { ApiBase, PREF_WORK_ID } from '../../../base/api_base';
+import { ApiBase } from '../../../base/api_base';
 import type { AppContext } from '../../../base/app_context';
-import { appGlobalKey } from '../../../base/app_context';
 import { ChangeNotifier } from '../../../base/change_notifier';
-import { showTextFieldDialog } from '../../../base/dialogs';
 import { EventBus } from '../../../base/event_bus';
 import { StringExt } from '../../../base/extensions';
-import { GlobalVariables } from '../../../base/global_variables';
-import { openRoute } from '../../../base/navigation/app_routes';
-import { Loading, showToast } from '../../../base/overlays';
-import type { TextKey } from '../../../l10n/app_localizations';
 import { platform } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock/types';
 import { CaseManager } from '../../base/case_manager';
 import { PcConfigs } from '../../base/pc_configs';
 import { PcVariables, PhoneCaseProduct } from '../../base/pc_variables';
-import { HomeApi } from '../../home/api';
-import { CreationExt } from '../../my_creation/editor/creation_element_extensions';
 import { EditorFontManager } from '../../my_creation/editor/editor_font_manager';
 import { EditorTopics } from '../../my_creation/editor/editor_topics';
 import { createEditorAdders } from '../../my_creation/editor/element_adder/editor_adders';
@@ -28,34 +20,20 @@ import {
 import { TextElementWidgetBuilder } from '../../my_creation/editor/element_widget_builder/text_element_widget_builder';
 // The text panel registers itself with the text view when its module loads.
 import '../../my_creation/editor/text_configs';
-import { OnlineFontApi } from '../../pub/api';
-import { CreationSaved, sendCreationSaved } from '../../storage/creations_bus';
 import {
   BackgroundCreationElement,
   type CreationElement,
-  HandwriteCreationElement,
-  ImageCreationElement,
   LocalCreation,
-  type TextCreationElement,
 } from '../../storage/local_creation_model';
 import { LocalCreationStorage } from '../../storage/local_creation_storage';
-import { MyCreationStorage } from '../../storage/my_creation_storage';
-import { Work } from '../bean';
-import {
-  ensureNfc,
-  frameLandscapeForEditor,
-  isWebUrl,
-  nfcPreviewParams,
-  type PreviewParams,
-  readCaseInSheet,
-  replaceOwnRoute,
-} from '../work_detail/device_road';
+import type { Work } from '../bean';
+import { EditorDrafts } from './work_edit_drafts';
+import { EditorHandOver } from './work_edit_hand_over';
 import { PREFERENCE_WORK_EDIT } from './work_edit_keys';
 
+export { AUTO_SAVE_MS } from './work_edit_drafts';
 // Kept in a small module of its own, so the work detail page reads it without the editor's code.
 export { PREFERENCE_WORK_EDIT };
-/** How long the page waits after the last input before it checks for a draft to save. */
-export const AUTO_SAVE_MS = 10_000;
 
 export type WorkEditPageProps = {
   /** A local creation to open. */
@@ -69,27 +47,11 @@ export type WorkEditPageProps = {
 // The text view registers itself with the view factory when its module loads.
 void TextElementWidgetBuilder;
 
-/** The picture file an element names, if its kind has one. */
-function pathOf(e: CreationElement): string | null {
-  if (e instanceof ImageCreationElement || e instanceof HandwriteCreationElement) return e.path;
-  if (e instanceof BackgroundCreationElement) return e.path;
-  return null;
-}
-
-function setPath(e: CreationElement, path: string | null): void {
-  if (path === null) return;
-  if (e instanceof ImageCreationElement || e instanceof HandwriteCreationElement) e.path = path;
-  else if (e instanceof BackgroundCreationElement) e.path = path;
-}
-
-function appText(key: TextKey, fallback: AppContext): string {
-  return (appGlobalKey.currentContext?.l10n ?? fallback.l10n).t(key);
-}
-
 /**
  * The state of the editor page (`_WorkEditPageState`): the open creation, the views of its
  * elements in layer order, the tools, the page's own bus, the automatic drafts and the save with
- * its hand-over to the device's page. The page component draws it and feeds it input.
+ * its hand-over to the device's page (the drafts and the Save in modules of their own, this class
+ * their façade). The page component draws it and feeds it input.
  */
 export class WorkEditPageState extends ChangeNotifier {
   readonly editorBus = new EventBus();
@@ -99,7 +61,6 @@ export class WorkEditPageState extends ChangeNotifier {
   ready = false;
   /** The creation being edited; also the record the last draft or server save stored. */
   creation: LocalCreation | null = null;
-  autoSaveTimer: TimerHandle | null = null;
   /** The work a server save made, once fetched. */
   serverWork: Work | null = null;
   toolSnapshot: CreationElement[] = [];
@@ -113,10 +74,8 @@ export class WorkEditPageState extends ChangeNotifier {
    */
   scheduleFrame: ((fn: () => void) => void) | null = null;
   private frameRedrawPending = false;
-  /** Draft saves run one after the other, so two never copy the same saved work. */
-  private draftChain: Promise<unknown> = Promise.resolve();
-  private saving = false;
-  private nameDialogOpen = false;
+  private readonly drafts = new EditorDrafts(this);
+  private readonly handOver = new EditorHandOver(this);
 
   constructor(
     readonly props: WorkEditPageProps,
@@ -194,8 +153,7 @@ export class WorkEditPageState extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.editorBus.clear();
-    platform.clock.clearTimeout(this.autoSaveTimer);
-    this.autoSaveTimer = null;
+    this.drafts.stopTimer();
     if (this._checkIfChanged()) void this._saveToDrafts(true);
     EditorFontManager.dispose();
   }
@@ -411,301 +369,54 @@ export class WorkEditPageState extends ChangeNotifier {
 
   /** Every pointer up on the page and every element added: the 10-second draft check starts over. */
   _checkAutoSave(): void {
-    platform.clock.clearTimeout(this.autoSaveTimer);
-    this.autoSaveTimer = platform.clock.setTimeout(() => {
-      this.autoSaveTimer = null;
-      if (this._checkIfChanged() && this.mounted) void this._saveToDrafts(false);
-    }, AUTO_SAVE_MS);
+    this.drafts.checkAutoSave();
   }
 
   /** Whether the views show anything the stored record does not have. */
   _checkIfChanged(): boolean {
-    const c = this.creation;
-    if (!c) return false;
-    if (this.elements.length !== c.elements.length) return true;
-    return this.elements.some((v, i) => !v.element.same(c.elements[i]));
+    return this.drafts.checkIfChanged();
   }
 
   /** Completes when the draft saves started so far have ended (a closed page's included). */
   whenDraftsSettled(): Promise<void> {
-    return this.draftChain.then(() => {});
+    return this.drafts.whenSettled();
   }
 
   /** Saves a copy of what the views show as a local draft; true when it was stored. */
   _saveToDrafts(withToast: boolean): Promise<boolean> {
-    const run = this.draftChain.then(() => this.saveDraftNow(withToast));
-    this.draftChain = run.catch(() => {});
-    return run;
+    return this.drafts.saveToDrafts(withToast);
   }
 
-  private toastFailure(key: TextKey, withToast: boolean): void {
-    if (withToast || this.mounted) showToast(appText(key, this.context));
-  }
-
-  private async saveDraftNow(withToast: boolean): Promise<boolean> {
-    const start = this.creation;
-    if (!start) return false;
-    const views = [...this.elements];
-    const before = start.elements;
-    const shownPaths = views.map((v) => pathOf(v.element));
-    let c = start;
-    c.elements = views.map((v) => v.element.copy());
-    try {
-      // A saved work's own record and files stay as they are: its draft is a new creation.
-      if (c.remoteId !== '') {
-        c = await CreationExt.copyToNew(c);
-        c.remoteId = '';
-        if (this.creation === start) this.creation = c;
-      }
-      await CreationExt.copyResourcesToCreationDir(c);
-    } catch {
-      c.elements = before;
-      this.toastFailure('editorDraftSaveFailed', withToast);
-      return false;
-    }
-    // The views show the creation's own copies from now on, where they still show what was saved,
-    // so clearing the working folders never breaks the draft and the copies are no edit.
-    views.forEach((v, i) => {
-      if (pathOf(v.element) === shownPaths[i]) setPath(v.element, pathOf(c.elements[i]));
-    });
-    // The stored row keeps pointing at the old thumbnail until the new row is written.
-    const thumb = await CreationExt.stageThumb(c);
-    if (!thumb) {
-      c.elements = before;
-      this.toastFailure('editorThumbFailed', withToast);
-      return false;
-    }
-    c.draft = true;
-    let stored = false;
-    try {
-      stored = await LocalCreationStorage.save(c);
-    } catch {
-      stored = false;
-    }
-    if (!stored) {
-      // Not stored: the next check finds the difference again, and leaving tries once more.
-      await thumb.revert();
-      c.elements = before;
-      this.toastFailure('editorDraftSaveFailed', withToast);
-      return false;
-    }
-    await thumb.commit();
-    if (withToast) showToast(appText('editorDraftSaved', this.context));
-    sendCreationSaved(CreationSaved.draft);
-    return true;
+  get autoSaveTimer(): TimerHandle | null {
+    return this.drafts.timer;
   }
 
   // ----- save and hand-over -----
 
   /** Opens the add-device page; the editor stays. */
   addDevice(): void {
-    void openRoute(this.context, 'PageAddDeviceType', { flag: false });
+    this.handOver.addDevice();
   }
 
   /** The Save button. */
-  async _saveToServer(): Promise<void> {
-    if (this.saving || this.nameDialogOpen || !this.creation) return;
-    if (CaseManager.instance.isDeviceEmpty()) {
-      this.addDevice();
-      return;
-    }
-    if (GlobalVariables.firstChecked) {
-      const l10n = this.context.l10n;
-      this.nameDialogOpen = true;
-      void showTextFieldDialog(
-        this.serverWork?.name ?? '',
-        l10n.t('workThemeNameHint'),
-        (text) => {
-          this.nameDialogOpen = false;
-          if (text.length === 0) {
-            showToast(l10n.t('workEnterThemeName'));
-            return;
-          }
-          void this._onConfirmClick(text);
-        },
-        l10n.t('workThemeNameTitle'),
-        { maxLength: 10, showTips: true },
-      ).finally(() => {
-        this.nameDialogOpen = false;
-      });
-      return;
-    }
-    await this.saveSteps();
+  _saveToServer(): Promise<void> {
+    return this.handOver.saveToServer();
   }
 
-  async _onConfirmClick(name: string): Promise<void> {
-    if (!this.creation) return;
-    this.creation.name = name;
-    await this.saveSteps();
-  }
-
-  private async saveSteps(): Promise<void> {
-    if (this.saving || !this.creation) return;
-    this.saving = true;
-    const loading = new Loading(true);
-    void loading.show();
-    try {
-      let c = this.creation;
-      // A saved work's own record and files stay; saving again makes a new creation and work.
-      if (c.remoteId !== '') {
-        c = await CreationExt.copyToNew(c);
-        c.remoteId = '';
-        this.creation = c;
-      }
-      c.elements = this.elements.map((v) => v.element);
-      try {
-        await CreationExt.copyResourcesToCreationDir(c);
-      } catch {
-        loading.hide();
-        if (this.mounted) showToast(appText('editorSaveFailed', this.context));
-        return;
-      }
-      if (!(await CreationExt.generateThumb(c))) {
-        loading.hide();
-        if (this.mounted) showToast(appText('editorThumbFailed', this.context));
-        return;
-      }
-      const r = await MyCreationStorage.save(c, (p) => loading.updateMsg(`${Math.trunc(p * 100)}%`));
-      if (r.fail) {
-        loading.hide();
-        if (this.mounted) showToast(appText('editorSaveFailed', this.context));
-        await this._goToPreview(c.name);
-        return;
-      }
-      const families = [
-        ...new Set(
-          this.elements
-            .filter((v) => v instanceof TextElementWidgetBuilder)
-            .map((v) => (v.element as TextCreationElement).fontFamily),
-        ),
-      ];
-      if (families.length > 0) void OnlineFontApi.recordFontUsage(families);
-      platform.clock.setTimeout(() => void CreationExt.deleteUnusedFiles(c).catch(() => {}), 100);
-      sendCreationSaved(CreationSaved.serverWork);
-      loading.hide();
-      const workId = await platform.prefs.getString(PREF_WORK_ID);
-      if (this.mounted && workId) await this.goPreview(workId);
-    } catch {
-      loading.hide();
-      if (this.mounted) showToast(appText('editorSaveFailed', this.context));
-    } finally {
-      this.saving = false;
-    }
-  }
-
-  private open(params: PreviewParams): void {
-    if (this.mounted) replaceOwnRoute(this.context, 'CreationPreviewPage', params);
+  _onConfirmClick(name: string): Promise<void> {
+    return this.handOver.confirmName(name);
   }
 
   /** Hand-over of a saved work: the photo frame's import, or the preview. */
-  async goPreview(workId: string): Promise<void> {
-    const r = await HomeApi.workDetail(workId);
-    if (r.fail) return;
-    let work: Work;
-    try {
-      work = Work.fromJson(r.data);
-    } catch {
-      return;
-    }
-    this.serverWork = work;
-    this.redraw();
-    const manager = CaseManager.instance;
-    const type = manager.getCurrentCaseType();
-    const path = work.fileUrl ?? '';
-    if (type === 4) {
-      const landscape = await frameLandscapeForEditor();
-      if (this.mounted) replaceOwnRoute(this.context, 'ImportPhotoPage', { path, landscape });
-      return;
-    }
-    // The saved road hands over the server's picture address only.
-    if (!isWebUrl(path)) {
-      if (this.mounted) showToast(appText('workBadLink', this.context));
-      return;
-    }
-    if (type === 3) {
-      if (!(await manager.checkDeviceConfigCache())) return;
-      const [width, height] = await manager.getDeviceResolution();
-      this.open({
-        workId,
-        path,
-        sn: manager.getCurrentDevice()?.deviceSn ?? '',
-        screenWidth: width,
-        screenHeight: height,
-        isSave: true,
-      });
-      return;
-    }
-    const info = CaseManager.readDeviceInfo();
-    if (info) {
-      this.open(nfcPreviewParams(info, { workId, path, isSave: true }));
-      return;
-    }
-    if (!(await ensureNfc())) return;
-    readCaseInSheet(
-      this.context,
-      (stored) => this.open(nfcPreviewParams(stored, { workId, path, isSave: true })),
-      {
-        stillWanted: () => this.mounted,
-      },
-    );
+  goPreview(workId: string): Promise<void> {
+    return this.handOver.goPreview(workId);
   }
 
   /**
    * Hand-over after a failed server save: the creation is rendered here and kept as a local draft,
    * and its picture goes to the device's page, marked as not saved.
    */
-  async _goToPreview(name: string): Promise<void> {
-    let c = this.creation;
-    if (!c) return;
-    if (c.remoteId !== '') {
-      c = await CreationExt.copyToNew(c);
-      c.remoteId = '';
-      this.creation = c;
-    }
-    c.name = name;
-    c.elements = this.elements.map((v) => v.element);
-    try {
-      await CreationExt.copyResourcesToCreationDir(c);
-    } catch {
-      // The render reads whatever it can; a picture it cannot read is left out.
-    }
-    const picture = await CreationExt.generateImage(c);
-    c.draft = true;
-    try {
-      if (await LocalCreationStorage.save(c)) sendCreationSaved(CreationSaved.draft);
-    } catch {
-      // The edits stay in the views; leaving the page tries the draft again.
-    }
-    if (!this.mounted) return;
-    const manager = CaseManager.instance;
-    const type = manager.getCurrentCaseType();
-    if (type === 4) {
-      const landscape = await frameLandscapeForEditor();
-      if (this.mounted) {
-        replaceOwnRoute(this.context, 'ImportPhotoPage', { path: picture ?? undefined, landscape });
-      }
-      return;
-    }
-    // Nothing was saved on the server, so there is no work id to record uses under.
-    const rest = { workId: '', path: picture ?? '', isSave: false, creation: c };
-    if (type === 3) {
-      const [width, height] = await manager.getDeviceResolution();
-      this.open({
-        ...rest,
-        sn: manager.getCurrentDevice()?.deviceSn ?? '',
-        screenWidth: width,
-        screenHeight: height,
-      });
-      return;
-    }
-    const info = CaseManager.readDeviceInfo();
-    if (info) {
-      this.open(nfcPreviewParams(info, rest));
-      return;
-    }
-    if (!(await ensureNfc())) return;
-    readCaseInSheet(this.context, (stored) => this.open(nfcPreviewParams(stored, rest)), {
-      stillWanted: () => this.mounted,
-    });
+  _goToPreview(name: string): Promise<void> {
+    return this.handOver.goToPreview(name);
   }
 }
