@@ -1,11 +1,11 @@
 // The creation preview's state and everything it does, apart from drawing: the working files, the
 // fit to the device, the effects and sliders, the save bar, the retired-model notice, sending over
-// Bluetooth or NFC with the use and cast records, and the clean-up when the page closes.
+// Bluetooth or NFC with the use and cast records, and the clean-up when the page closes. The save
+// bar and the NFC send session are modules of their own; this class is their façade.
 
 import { ApiBase } from '../../base/api_base';
 import type { AppContext } from '../../base/app_context';
 import { ChangeNotifier } from '../../base/change_notifier';
-import { showConfirmDialog } from '../../base/dialogs';
 import { GlobalVariables } from '../../base/global_variables';
 import { Loading, showToast } from '../../base/overlays';
 import { isValidDeviceSnFormat } from '../../base/utils';
@@ -15,21 +15,16 @@ import type { AppLocalizations, TextKey } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock/types';
 import { logger } from '../../platform/log/logger';
-import type { StreamSubscription } from '../../platform/native/channels';
 import { QuorHelper } from '../../quor_helper/quor_helper';
 import { CaseManager } from '../base/case_manager';
 import { DeviceConfigManager } from '../base/device_config';
 import { type CaseType, MODEL_ROUND_STAND } from '../base/device_profile';
 import { ImgProcessor } from '../base/img_processor';
 import { PcConfigs } from '../base/pc_configs';
-import { checkNfcAvailability } from '../epd_transfer/nfc_availability';
 import type { Device } from '../home/bean';
 import { BluetoothChecker } from '../quorconn/bluetooth_checker';
-import { QuorConnUtil } from '../quorconn/quor_conn_util';
 import type { LocalCreation } from '../storage/local_creation_model';
-import { MyCreationStorage } from '../storage/my_creation_storage';
 import { BleTransferManager } from '../view/ble_transfer_manager';
-import { NfcDialogType, NfcProgressManager } from '../view/nfc_progress_manager';
 import { PreviewApi } from './api';
 import { ImageAdjustment } from './creation_preview_adjustment';
 import { renderEffect } from './creation_preview_effects';
@@ -39,7 +34,12 @@ import {
   pictureWithinPixelCap,
   previewWorkingPaths,
 } from './creation_preview_files';
+import { PreviewNfcSession } from './creation_preview_nfc';
+import { PreviewSaveBar } from './creation_preview_save_bar';
 import { BleSendProcessor } from './creation_preview_send';
+
+export { NFC_CAST_MODEL, NFC_EVENT_GRACE_MS, NFC_SUCCESS_CLOSE_MS } from './creation_preview_nfc';
+export { SAVE_BAR_TICK_MS, SAVE_BAR_TICKS } from './creation_preview_save_bar';
 
 const log = logger('preview');
 
@@ -72,18 +72,8 @@ export interface CreationPreviewHost {
 /** Device models whose service moved to the maker's other app. */
 export const RETIRED_MODELS: readonly string[] = ['MJ4', 'R5K'];
 
-/** The model code NFC cast records carry, whatever the device. */
-export const NFC_CAST_MODEL = 'R6T';
-
 /** Delay before the retired-model notice opens. */
 export const RETIRED_DIALOG_DELAY_MS = 100;
-/** The NFC sheet stays on its success state this long before the page closes it. */
-export const NFC_SUCCESS_CLOSE_MS = 3000;
-/** How long a failed answer of the NFC writer waits for the writer's own error event. */
-export const NFC_EVENT_GRACE_MS = 300;
-/** The save bar's countdown: ticks of one second, hidden on the tick that finds it at 0. */
-export const SAVE_BAR_TICK_MS = 1000;
-export const SAVE_BAR_TICKS = 3;
 
 /**
  * The picture box on screen: the panel's shape in the space the page leaves it (the screen less
@@ -105,9 +95,6 @@ export function previewBoxSize(
   return { width: Math.max(0, width), height: Math.max(0, height) };
 }
 
-/** One NFC write attempt: its first failure or its success ends it; later signals are ignored. */
-type NfcAttempt = { readonly id: number; ended: boolean };
-
 export class CreationPreviewState extends ChangeNotifier {
   readonly retiredModels = RETIRED_MODELS;
   originalPath = '';
@@ -125,10 +112,6 @@ export class CreationPreviewState extends ChangeNotifier {
   /** False from `SendImageStartEvent` (or the Bluetooth send that fires it) until `SendImageEndEvent`. */
   syncEnabled = true;
   retired = false;
-  saveBarShown = false;
-  countdown = SAVE_BAR_TICKS;
-  /** The native writer's last progress value. */
-  nfcProgress = 0;
   /** The first effect could not be made: the page offers Reload instead of loading for ever. */
   firstEffectFailed = false;
   /** The page's own plugin facade (power banks only). */
@@ -143,11 +126,8 @@ export class CreationPreviewState extends ChangeNotifier {
   private disposed = false;
   private opened = false;
   private subscriptions: EventSubscription[] = [];
-  private nfcSubscription: StreamSubscription | null = null;
-  private nfcAttempt: NfcAttempt | null = null;
-  private nfcAttempts = 0;
-  private nfcCloseTimer: TimerHandle | null = null;
-  private saveBarTimer: TimerHandle | null = null;
+  private readonly saveBar: PreviewSaveBar;
+  private readonly nfc: PreviewNfcSession;
   private retiredTimer: TimerHandle | null = null;
   /** Grows with every effect shown or started; a computation overtaken by a later one shows nothing. */
   private effectSeq = 0;
@@ -156,7 +136,6 @@ export class CreationPreviewState extends ChangeNotifier {
   private effectRunning = 0;
   /** The Bluetooth checks before a send are under way. */
   private bleSending = false;
-  private saving = false;
 
   constructor(
     readonly params: CreationPreviewParams,
@@ -168,6 +147,47 @@ export class CreationPreviewState extends ChangeNotifier {
     const registry = CaseManager.instance;
     this.device = registry.getCurrentDevice();
     this.caseType = registry.getCurrentCaseType();
+    const state = this;
+    this.saveBar = new PreviewSaveBar({
+      creation: params.creation,
+      get isSave() {
+        return state.isSave;
+      },
+      set isSave(value) {
+        state.isSave = value;
+      },
+      get workId() {
+        return state.workId;
+      },
+      set workId(value) {
+        state.workId = value;
+      },
+      get shown() {
+        return state.shown;
+      },
+      notify: () => this.notify(),
+      toast: (text) => this.toast(text),
+      t: (key) => this.t(key),
+    });
+    this.nfc = new PreviewNfcSession({
+      get context() {
+        return state.host.context;
+      },
+      caseType: this.caseType,
+      get targetPath() {
+        return state.targetPath;
+      },
+      get workId() {
+        return state.workId;
+      },
+      sn: params.sn,
+      get shown() {
+        return state.shown;
+      },
+      notify: () => this.notify(),
+      t: (key) => this.t(key),
+      recordUse: (workId) => this.recordUse(workId),
+    });
     this.adjustment = new ImageAdjustment(
       () => ({ resizedPath: this.resizedPath, adjustedPath: this.adjustedPath }),
       () => this.texts,
@@ -208,7 +228,12 @@ export class CreationPreviewState extends ChangeNotifier {
 
   /** An NFC write attempt runs. */
   get nfcWriting(): boolean {
-    return this.nfcAttempt !== null && !this.nfcAttempt.ended;
+    return this.nfc.writing;
+  }
+
+  /** The native writer's last progress value. */
+  get nfcProgress(): number {
+    return this.nfc.progress;
   }
 
   /** The picture of the current effect, or null. */
@@ -490,65 +515,32 @@ export class CreationPreviewState extends ChangeNotifier {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Save bar
+  // Save bar (its own module)
 
-  showToaster(): void {
-    this.saveBarShown = true;
-    this.startTimer();
-    this.notify();
+  get saveBarShown(): boolean {
+    return this.saveBar.shown;
   }
 
-  private startTimer(): void {
-    const clock = platform.clock;
-    clock.clearInterval(this.saveBarTimer);
-    this.countdown = SAVE_BAR_TICKS;
-    this.saveBarTimer = clock.setInterval(() => {
-      if (this.countdown > 0) {
-        this.countdown--;
-        return;
-      }
-      this.hideToaster();
-    }, SAVE_BAR_TICK_MS);
+  /** The seconds the save bar still shows. */
+  get countdown(): number {
+    return this.saveBar.countdown;
+  }
+
+  showToaster(): void {
+    this.saveBar.show();
   }
 
   hideToaster(): void {
-    platform.clock.clearInterval(this.saveBarTimer);
-    this.saveBarTimer = null;
-    this.saveBarShown = false;
-    this.notify();
+    this.saveBar.hide();
   }
 
   /** "Save Again": one save at a time, however often it is tapped. */
-  async saveToServer(): Promise<void> {
-    const creation = this.params.creation;
-    if (this.saving || this.isSave || !creation) return;
-    this.saving = true;
-    const loading = new Loading();
-    void loading.show();
-    try {
-      const r = await MyCreationStorage.save(creation, (fraction) => {
-        loading.updateMsg(`${Math.trunc(fraction * 100)}%`);
-      });
-      loading.hide();
-      if (r.fail) {
-        this.toast(this.t('previewSaveFailed'));
-        this.isSave = false;
-      } else {
-        this.toast(this.t('previewSaveSuccess'));
-        this.isSave = true;
-        // The records and "use_creation" name the work that now exists.
-        if (creation.remoteId) this.workId = creation.remoteId;
-      }
-      if (this.shown) this.showToaster();
-    } finally {
-      loading.hide();
-      this.saving = false;
-      this.notify();
-    }
+  saveToServer(): Promise<void> {
+    return this.saveBar.saveAgain();
   }
 
   get isSavingAgain(): boolean {
-    return this.saving;
+    return this.saveBar.savingAgain;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -614,110 +606,26 @@ export class CreationPreviewState extends ChangeNotifier {
     });
   }
 
+  // ----- over NFC (its own module) -----
+
   /** The NFC road: availability, the sheet, then one write attempt. */
-  async startNfcRoad(): Promise<void> {
-    const available = await checkNfcAvailability();
-    if (available.failed) {
-      void showConfirmDialog(available.msgForUser, { showWarningIcon: true, showCancel: false });
-      return;
-    }
-    if (!this.shown) return;
-    NfcProgressManager.show(this.host.context, NfcDialogType.REFRESH_SCREEN, (success) => {
-      if (success) NfcProgressManager.close();
-      else void this.startConnect();
-    });
-    void this.startConnect();
+  startNfcRoad(): Promise<void> {
+    return this.nfc.startNfcRoad();
   }
 
   /** One write of `targetPath` to the case held to the phone. */
-  async startConnect(): Promise<void> {
-    const attempt: NfcAttempt = { id: ++this.nfcAttempts, ended: false };
-    this.nfcAttempt = attempt;
-    this.registerSubscription();
-    this.notify();
-    try {
-      const bytes = await platform.fs.readBytes(this.targetPath);
-      if (attempt.ended) return;
-      const prepared = await new QuorConnUtil().createData(bytes);
-      if (attempt.ended) return;
-      if (prepared !== true) return this.failAfterGrace(attempt, 'createData: false');
-      const answer = await new QuorConnUtil().refreshScreen();
-      if (attempt.ended) return;
-      if (answer !== 1) return this.failAfterGrace(attempt, `refreshScreen: ${answer}`);
-      this.endAttempt(attempt);
-      await sheetUpdate(() => NfcProgressManager.updateUi(1));
-      platform.clock.clearTimeout(this.nfcCloseTimer);
-      this.nfcCloseTimer = platform.clock.setTimeout(() => {
-        this.nfcCloseTimer = null;
-        NfcProgressManager.close();
-      }, NFC_SUCCESS_CLOSE_MS);
-      this.subInfo(true);
-    } catch (e) {
-      if (attempt.ended) return;
-      const message = errorText(e) || this.t('previewTransferFailed');
-      this.failAttempt(attempt, message, message);
-    }
-  }
-
-  private endAttempt(attempt: NfcAttempt): void {
-    attempt.ended = true;
-    this.notify();
-  }
-
-  /**
-   * A writer that answers "failed" usually says why on its event channel, and the two may cross:
-   * its event gets a moment to arrive first, so the user sees the writer's own text.
-   */
-  private async failAfterGrace(attempt: NfcAttempt, detail: string): Promise<void> {
-    await platform.clock.sleep(NFC_EVENT_GRACE_MS);
-    this.failAttempt(attempt, this.t('previewTransferFailed'), detail);
-  }
-
-  /** The first failure of an attempt: the sheet's failure and one pair of records. */
-  private failAttempt(attempt: NfcAttempt, message: string, detail: string): void {
-    if (attempt.ended) return;
-    this.endAttempt(attempt);
-    void sheetUpdate(() => NfcProgressManager.updateUi(2, { error: message }));
-    this.subInfo(false, {
-      errorType: message,
-      errorDetail: detail === message ? message : `${message}\n${detail}`,
-    });
+  startConnect(): Promise<void> {
+    return this.nfc.startConnect();
   }
 
   /** The NFC listener: at most one, replaced at every attempt, cancelled when the page closes. */
   registerSubscription(): void {
-    if (this.caseType === 3) return;
-    this.nfcSubscription?.cancel();
-    this.nfcSubscription = new QuorConnUtil().eventChannel.receiveBroadcastStream().listen(
-      (value) => {
-        if (typeof value !== 'number') return;
-        this.nfcProgress = value;
-        NfcProgressManager.updateProgress(value);
-      },
-      {
-        onError: (error) => {
-          const message = errorText(error);
-          const attempt = this.nfcAttempt;
-          // Before any write of ours there is nothing to end or record; the sheet shows it.
-          if (!attempt) void sheetUpdate(() => NfcProgressManager.updateUi(2, { error: message }));
-          else this.failAttempt(attempt, message, message);
-        },
-      },
-    );
+    this.nfc.registerSubscription();
   }
 
   /** The records of an NFC outcome: use (when there is a work) and cast, always as "R6T". */
   subInfo(success: boolean, options: { errorType?: string | null; errorDetail?: string | null } = {}): void {
-    const workId = this.workId;
-    this.recordUse(workId);
-    void PreviewApi.recordCast(
-      workId,
-      NFC_CAST_MODEL,
-      options.errorDetail ?? null,
-      options.errorType ?? null,
-      this.params.sn,
-      success,
-    );
+    this.nfc.subInfo(success, options);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -742,17 +650,9 @@ export class CreationPreviewState extends ChangeNotifier {
     this.disposed = true;
     this._loading?.hide();
     for (const s of this.subscriptions.splice(0)) s.cancel();
-    this.nfcSubscription?.cancel();
-    this.nfcSubscription = null;
-    if (this.nfcAttempt) this.nfcAttempt.ended = true;
-    const clock = platform.clock;
-    clock.clearInterval(this.saveBarTimer);
-    clock.clearTimeout(this.retiredTimer);
-    if (this.nfcCloseTimer) {
-      clock.clearTimeout(this.nfcCloseTimer);
-      this.nfcCloseTimer = null;
-      NfcProgressManager.close();
-    }
+    this.nfc.dispose();
+    this.saveBar.dispose();
+    platform.clock.clearTimeout(this.retiredTimer);
     this.adjustment.dispose();
     if (this.caseType === 3) {
       const quor = this.quorHelper ?? new QuorHelper();
@@ -783,27 +683,4 @@ export class CreationPreviewState extends ChangeNotifier {
   get computing(): boolean {
     return this.effectRunning > 0;
   }
-}
-
-/**
- * Runs an update of the NFC sheet once its view is drawn: the sheet takes updates only then, and
- * a quick failure can come before its first frame. Gives up after a second (the sheet was closed).
- */
-async function sheetUpdate(update: () => void): Promise<void> {
-  for (
-    let waited = 0;
-    waited < 1000 && NfcProgressManager.isShowing && !NfcProgressManager.currentState;
-    waited += 16
-  )
-    await platform.clock.sleep(16);
-  update();
-}
-
-/** The text of a native failure: its message, else its text form. */
-function errorText(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const m = (error as { message: unknown }).message;
-    if (typeof m === 'string' && m) return m;
-  }
-  return error === null || error === undefined ? '' : String(error);
 }
