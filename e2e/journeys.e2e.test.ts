@@ -123,16 +123,21 @@ describe('the Home tab', () => {
         const carousel = page.getByTestId('banner-carousel');
         // Far enough ahead that a loaded machine has not passed it before the call lands.
         await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
-        const seen = [await carousel.getAttribute('data-index')];
-        for (let i = 0; i < 3; i++) {
-          // The step's timer, then (once the page has drawn the turn) its 300 ms transition.
+        expect(await carousel.getAttribute('data-index')).toBe('0');
+        for (const next of ['1', '2', '0']) {
+          // The step's timer; then, in small steps of the page clock, the 300 ms transition that
+          // starts once the page has drawn the turn (however long a loaded machine takes to draw).
           await page.clock.runFor(5_000);
-          await page.waitForTimeout(100);
-          await page.clock.runFor(400);
-          await page.waitForTimeout(100);
-          seen.push(await carousel.getAttribute('data-index'));
+          await expect
+            .poll(
+              async () => {
+                await page.clock.runFor(50);
+                return carousel.getAttribute('data-index');
+              },
+              { timeout: 4_000, interval: 20 },
+            )
+            .toBe(next);
         }
-        expect(seen).toEqual(['0', '1', '2', '0']);
         await page.clock.resume();
         expect(await page.getByTestId('banner-dot').count()).toBe(standIn.state.banners.length);
         await expect.poll(() => pictureLoaded(page, '[data-testid="banner-page"]')).toBe(true);
