@@ -53,7 +53,7 @@ describe('serial and MAC of power banks', () => {
 });
 
 describe('bound devices', () => {
-  it('lists the demo account’s phone case first and its power bank second', async () => {
+  it('lists the demo account’s phone case, then its power bank and its photo frame', async () => {
     const list = (await call(s, 'GET', 'deviceBind/listDeviceBind', { token: demo })).json.data as {
       deviceSn: string;
       deviceModel: string;
@@ -61,6 +61,7 @@ describe('bound devices', () => {
     expect(list.map((d) => [d.deviceSn, d.deviceModel])).toEqual([
       [s.state.demo.phoneCaseSn, 'R6T'],
       [s.state.demo.powerBankSn, '澜朵AI充电宝'],
+      [s.state.demo.frameSn, '604RVQ0005'],
     ]);
   });
 
@@ -313,5 +314,48 @@ describe('photo-frame album', () => {
       },
     });
     expect(own.json.code).toBe(0);
+  });
+});
+
+describe('the demo photo frame', () => {
+  it('is bound but not current, and its album holds both orientations and one video', async () => {
+    const sn = s.state.demo.frameSn;
+    const list = (await call(s, 'GET', 'deviceBind/listDeviceBind', { token: demo })).json.data as {
+      deviceSn: string;
+    }[];
+    expect(list[0].deviceSn).not.toBe(sn);
+    const album = async (orientation: string) =>
+      (await call(s, 'GET', 'product/list', { token: demo, query: { deviceSn: sn, orientation } })).json
+        .data as { id: number; cover: string; mediaType: number }[];
+    const landscape = await album('landscape');
+    const portrait = await album('portrait');
+    expect([landscape.length, portrait.length]).toEqual([4, 2]);
+    expect([...landscape, ...portrait].filter((p) => p.mediaType === 2)).toHaveLength(1);
+    const cover = await fetch(landscape[0].cover);
+    expect([cover.status, cover.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+  });
+
+  it('keeps a rename, a turn and a deletion across requests', async () => {
+    const token = await signIn(s, s.state.demo.phone, '123456');
+    const sn = s.state.demo.frameSn;
+    const detail = async () =>
+      (await call(s, 'GET', 'device/detailV3', { token, query: { deviceSn: sn } })).json.data as {
+        deviceName: string;
+        orientation: string;
+      };
+    const before = await detail();
+    await call(s, 'PATCH', 'device/update', { token, body: { deviceSn: sn, deviceName: 'Ab12中文' } });
+    await call(s, 'PATCH', 'device/update', { token, body: { deviceSn: sn, orientation: 'landscape' } });
+    expect(await detail()).toMatchObject({ deviceName: 'Ab12中文', orientation: 'landscape' });
+    const list = async () =>
+      (await call(s, 'GET', 'product/list', { token, query: { deviceSn: sn, orientation: 'portrait' } })).json
+        .data as { id: number }[];
+    const [first, ...rest] = await list();
+    await call(s, 'DELETE', 'product/delete', { token, body: { deviceSn: sn, ids: [first.id] } });
+    expect((await list()).map((p) => p.id)).toEqual(rest.map((p) => p.id));
+    await call(s, 'PATCH', 'device/update', {
+      token,
+      body: { deviceSn: sn, deviceName: before.deviceName, orientation: before.orientation },
+    });
   });
 });

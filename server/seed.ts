@@ -16,6 +16,8 @@ export const DEMO = {
   /** The Bluetooth power bank; its MAC follows from the serial (`snToMac`). */
   powerBankSn: '862001234567890',
   powerBankMac: snToMac('862001234567890')!,
+  /** The Wi-Fi photo frame, bound but not current, with an album in both orientations. */
+  frameSn: 'F604RV5A0017',
 } as const;
 
 export const FAMILY_SIZES: Record<WorkFamily, { width: number; height: number; round: boolean }> = {
@@ -220,8 +222,63 @@ export function seed(state: StandInState): void {
       orientation: 'portrait',
       isChinaMobileDevice: 0,
     }),
+    bind({
+      deviceSn: DEMO.frameSn,
+      deviceName: '3D相框',
+      deviceDescription: '裸眼3D数码相框',
+      deviceModel: '604RVQ0005',
+      model: null,
+      orientation: 'portrait',
+      isChinaMobileDevice: 0,
+    }),
   );
   demo.currentBindId = demo.devices[0].id;
+  // The frame's album: photos in both orientations and one short video, newest first in the list.
+  const album: { orientation: 'landscape' | 'portrait'; mediaType: number; name: string }[] = [
+    { orientation: 'landscape', mediaType: 1, name: '湖边清晨' },
+    { orientation: 'landscape', mediaType: 1, name: '山间小路' },
+    { orientation: 'landscape', mediaType: 2, name: '海浪' },
+    { orientation: 'landscape', mediaType: 1, name: '城市夜景' },
+    { orientation: 'portrait', mediaType: 1, name: '窗前的猫' },
+    { orientation: 'portrait', mediaType: 1, name: '花园' },
+  ];
+  album.forEach((item, i) => {
+    const id = state.nextNumber('photo', 70001);
+    const [width, height] = item.orientation === 'landscape' ? [480, 300] : [300, 480];
+    const cover = addPicture(state, `files/album/${id}`, {
+      kind: 'work',
+      width,
+      height,
+      round: false,
+      seed: subSeed(seedValue, `album${id}`),
+      title: item.name,
+      label: item.mediaType === 2 ? 'VIDEO' : 'SARV',
+    });
+    const mimeType = item.mediaType === 2 ? 'video/mp4' : 'image/jpeg';
+    demo.photos.push({
+      id,
+      deviceSn: DEMO.frameSn,
+      orientation: item.orientation,
+      name: item.name,
+      mediaType: item.mediaType,
+      medias: [
+        {
+          originalName: `${item.name}${item.mediaType === 2 ? '.mp4' : '.jpg'}`,
+          mimeType,
+          width,
+          height,
+          duration: item.mediaType === 2 ? 5 : 0,
+          size: 200_000,
+          objName: `norl/dorix/album_${id}`,
+          url: cover,
+        },
+      ],
+      iz3dEffect: false,
+      cover,
+      creator: DEMO.username,
+      createdAt: BASE_TIME - i * HOUR,
+    });
+  });
   demo.favourites.push(hottest[0].id, newest[3].id);
   demo.history.push({ workId: newest[1].id, time: BASE_TIME });
   state.demo = {
@@ -230,6 +287,7 @@ export function seed(state: StandInState): void {
     phoneCaseSn: DEMO.phoneCaseSn,
     powerBankSn: DEMO.powerBankSn,
     powerBankMac: DEMO.powerBankMac,
+    frameSn: DEMO.frameSn,
     ownWorkId: ownId,
   };
 

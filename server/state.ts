@@ -334,7 +334,15 @@ export class StandInState {
   readonly requestLog: readonly RequestRecord[] = this.log.list;
   readonly codeLimit: CodeLimit;
 
-  demo = { userId: '', phone: '', phoneCaseSn: '', powerBankSn: '', powerBankMac: '', ownWorkId: '' };
+  demo = {
+    userId: '',
+    phone: '',
+    phoneCaseSn: '',
+    powerBankSn: '',
+    powerBankMac: '',
+    frameSn: '',
+    ownWorkId: '',
+  };
 
   private counters = new Map<string, number>();
 

@@ -146,7 +146,11 @@ describe('data switches', () => {
     const list = (await call(s, 'GET', 'deviceBind/listDeviceBind', { token })).json.data as {
       deviceSn: string;
     }[];
-    expect(list.map((d) => d.deviceSn)).toEqual([s.state.demo.powerBankSn, s.state.demo.phoneCaseSn]);
+    expect(list.map((d) => d.deviceSn)).toEqual([
+      s.state.demo.powerBankSn,
+      s.state.demo.phoneCaseSn,
+      s.state.demo.frameSn,
+    ]);
     s.switches.setCurrentDevice(s.state.demo.phone, s.state.demo.phoneCaseSn);
   });
 });

@@ -26,6 +26,7 @@ import { _isValidUrl, _tabs, resetHomeHeartbeat, StandardHomeState } from './sta
 const DEMO = '13800138000';
 const CASE_SN = 'E47F2A9C0B31';
 const BANK_SN = '862001234567890';
+const FRAME_SN = 'F604RV5A0017';
 
 let si: StandIn;
 let h: PageHarness;
@@ -87,7 +88,7 @@ describe('loading', () => {
     expect(s.status).toBe(2);
     expect(s.banners.map((b) => b.id)).toEqual(si.state.banners.map((b) => b.id));
     expect(s.tabs.map((t) => t.name)).toEqual(si.state.themes.map((t) => t.name));
-    expect(s.devices.map((d) => d.deviceSn)).toEqual([CASE_SN, BANK_SN]);
+    expect(s.devices.map((d) => d.deviceSn)).toEqual([CASE_SN, BANK_SN, FRAME_SN]);
     expect(s.noDevice).toBe(false);
     const order = si.state.requestLog
       .map((r) => r.path)
