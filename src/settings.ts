@@ -44,6 +44,8 @@ export const settings = {
   ),
   icpRegistryLink: read('VITE_ICP_LINK', developmentBuild ? 'http://127.0.0.1/icp' : ''),
   powerBankGuideVideo: read('VITE_POWERBANK_GUIDE'),
+  /** The radio type-approval id shown on the device page for the power-bank model "WZ". */
+  wzCmiitId: read('VITE_WZ_CMIIT_ID', developmentBuild ? '2024AP0000' : ''),
   packageName: env.VITE_PACKAGE_NAME || 'com.tavo.mavu',
   versionName: env.VITE_VERSION_NAME || '1.0.0',
   buildNumber: env.VITE_BUILD_NUMBER || '100',

@@ -7,6 +7,7 @@ import { editorToolsTexts } from './editor_tools_texts';
 import { epdTexts } from './epd_texts';
 import { foundationTexts } from './foundation_texts';
 import { handwriteTexts } from './handwrite_texts';
+import { mineDeviceTexts } from './mine_device_texts';
 import { previewTexts } from './preview_texts';
 import { serverTexts } from './server_texts';
 import { upgradeTexts } from './upgrade_texts';
@@ -23,6 +24,7 @@ const zh = {
   ...epdTexts.zh,
   ...foundationTexts.zh,
   ...handwriteTexts.zh,
+  ...mineDeviceTexts.zh,
   ...previewTexts.zh,
   ...serverTexts.zh,
   ...upgradeTexts.zh,
@@ -38,6 +40,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...epdTexts.en,
   ...foundationTexts.en,
   ...handwriteTexts.en,
+  ...mineDeviceTexts.en,
   ...previewTexts.en,
   ...serverTexts.en,
   ...upgradeTexts.en,

@@ -183,8 +183,8 @@ const rows: Row[] = [
   {
     path: 'product/delete',
     method: 'DELETE',
-    call: () => HomeApi.deletePhoto(new DeletePhotoRequest('SN2', ['5', '6'])),
-    body: { deviceSn: 'SN2', ids: ['5', '6'] },
+    call: () => HomeApi.deletePhoto(new DeletePhotoRequest('SN2', [5, 6])),
+    body: { deviceSn: 'SN2', ids: [5, 6] },
   },
   // works
   { path: 'works/getWorksDetail/1001', method: 'GET', call: () => HomeApi.workDetail('1001') },

@@ -179,11 +179,11 @@ export class CreatePhotoV2Request {
   }
 }
 
-/** The body of "product/delete": the ids of the album items, as texts. */
+/** The body of "product/delete": the ids of the album items, as integers. */
 export class DeletePhotoRequest {
   constructor(
     readonly deviceSn: string,
-    readonly ids: readonly string[],
+    readonly ids: readonly number[],
   ) {}
 
   toJson(): Record<string, unknown> {
