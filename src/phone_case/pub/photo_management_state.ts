@@ -66,6 +66,9 @@ export function albumMenuPlacement(button: ScreenBox, unit: (n: number) => numbe
   return { left, top, right: left + unit(112), bottom: top };
 }
 
+/** The one page the album opens. */
+export type AlbumRoutes = Pick<FrameRoutes, 'ImportPhotoPage'>;
+
 /** The state of `PhotoManagementPage` (`_PhotoManagementPageState`). */
 export class PhotoManagementState extends ChangeNotifier {
   landscapeFilter: boolean;
@@ -81,7 +84,7 @@ export class PhotoManagementState extends ChangeNotifier {
   constructor(
     landscape: boolean,
     private readonly contextOf: () => AppContext,
-    private readonly openPage: OpenPage<FrameRoutes>,
+    private readonly openPage: OpenPage<AlbumRoutes>,
     private readonly media: FrameMediaSource = platformFrameMedia,
   ) {
     super();
