@@ -103,7 +103,7 @@ function ParamRow({ cells, testId }: { cells: [string, string][]; testId: string
             data-testid="param-value"
             style={{
               marginTop: rpx(10),
-              fontSize: rpx(28),
+              fontSize: rpx(26),
               fontWeight: 600,
               color: '#1A1A1A',
               overflow: 'hidden',
@@ -339,7 +339,16 @@ function OtherCard({ state, device }: { state: MyDevicesState; device: Device })
           >
             {device.deviceName}
           </div>
-          <div style={{ marginTop: rpx(8), fontSize: rpx(22), color: '#8A8A99' }}>
+          <div
+            style={{
+              marginTop: rpx(8),
+              fontSize: rpx(22),
+              color: '#8A8A99',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {_getOtherDeviceSerialNumberText(device)}
           </div>
         </div>
@@ -534,6 +543,7 @@ export function MyDevices({ openImport }: MyDevicesProps) {
       data-testid="my-devices-page"
       data-manage={state.manageMode}
       data-landscape={state.landscape}
+      data-detail-sn={state.deviceDetail?.deviceSn ?? ''}
       style={{
         position: 'absolute',
         inset: 0,
