@@ -238,7 +238,15 @@ export function PhotoManagementPage({ landscape }: PhotoManagementPageProps) {
         title={l10n.t('albumTitle')}
         leading={imgButton('assets/images/ic_common_back.png', close, rpx(88), rpx(40), 'album-back')}
         actions={
-          <div style={{ display: 'flex', alignItems: 'center', gap: rpx(16), paddingRight: rpx(24) }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: rpx(12),
+              paddingLeft: rpx(12),
+              paddingRight: rpx(24),
+            }}
+          >
             <button
               ref={buttonRef}
               type="button"
@@ -251,8 +259,8 @@ export function PhotoManagementPage({ landscape }: PhotoManagementPageProps) {
                 border: '1px solid #D0D0D8',
                 borderRadius: rpx(30),
                 background: 'transparent',
-                padding: `${rpx(6)}px ${rpx(18)}px`,
-                fontSize: rpx(26),
+                padding: `${rpx(6)}px ${rpx(14)}px`,
+                fontSize: rpx(24),
                 color: '#1A1A1A',
                 cursor: 'pointer',
               }}
