@@ -18,6 +18,7 @@ export function PopupMenuLayer<T>({
   testId?: string;
 }) {
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the layer around the menu; the back key closes it from the keyboard.
     <div
       data-testid={testId ? `${testId}-layer` : undefined}
       onClick={(e) => {

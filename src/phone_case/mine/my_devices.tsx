@@ -55,6 +55,7 @@ function Card({
 }) {
   const selected = state.manageMode && state.selectedId === device.id;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a card is a tap target in manage mode only; its buttons carry the keyboard.
     <div
       data-testid={testId}
       data-sn={device.deviceSn}
@@ -514,6 +515,7 @@ export function MyDevices({ openImport }: MyDevicesProps) {
     else if (choice === 'album') await state._importFromAlbum();
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page; the sheet opens at most once.
   useEffect(() => {
     void state.start();
     // The upload link opens the import sheet once, after the first frame.
