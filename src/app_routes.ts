@@ -4,10 +4,12 @@
 import { LoginPage } from './base/account/login_page';
 import { type RouteViews, registerRouteViews } from './base/navigation/app_routes';
 import { SimpleWebViewPage } from './base/simple_webview_page';
+import { ChangePhotoPage } from './phone_case/mine/frame_pages';
 import { MyDevices } from './phone_case/mine/my_devices';
 import { PageAddDeviceType } from './phone_case/mine/page_add_device_type';
 import { CreationPreviewPage } from './phone_case/pub/creation_preview_route';
 import { ImportPhotoPage } from './phone_case/pub/import_photo';
+import { PhotoManagementPage } from './phone_case/pub/photo_management';
 import { AiEdit } from './phone_case/theme/ai_edit';
 import { ThemeDetailPage } from './phone_case/theme/theme_detail_page';
 import { WorkDetail } from './phone_case/theme/work_detail/work_detail_route';
@@ -22,6 +24,8 @@ export const appRouteViews: RouteViews = {
   WorkEditPage,
   CreationPreviewPage,
   ImportPhotoPage,
+  ChangePhotoPage,
+  PhotoManagementPage,
   PageAddDeviceType,
   MyDevices,
   AiEdit,

@@ -1,10 +1,12 @@
 // The phone-case pages in the app's route table: each route's name (as its page is named) and the
 // arguments it opens with. The composition root gives them their views.
 
+import type { ChangePhotoPageProps } from './mine/frame_pages';
 import type { MyDevicesProps } from './mine/my_devices';
 import type { PageAddDeviceTypeProps } from './mine/page_add_device_type';
 import type { CreationPreviewPageProps } from './pub/creation_preview_page';
 import type { ImportPhotoPageProps } from './pub/import_photo';
+import type { PhotoManagementPageProps } from './pub/photo_management';
 import type { ThemeDetailPageProps } from './theme/theme_detail_page';
 import type { WorkDetailProps } from './theme/work_detail/work_detail_state';
 import type { WorkEditPageProps } from './theme/work_edit/work_edit_state';
@@ -16,6 +18,8 @@ declare module '../base/navigation/app_routes' {
     WorkEditPage: WorkEditPageProps;
     CreationPreviewPage: CreationPreviewPageProps;
     ImportPhotoPage: ImportPhotoPageProps;
+    ChangePhotoPage: ChangePhotoPageProps;
+    PhotoManagementPage: PhotoManagementPageProps;
     PageAddDeviceType: PageAddDeviceTypeProps;
     MyDevices: MyDevicesProps;
     AiEdit: Record<string, never>;

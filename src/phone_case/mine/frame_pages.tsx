@@ -1,27 +1,19 @@
-// The views of the pages that the device and album states open by name.
-import type { ReactElement } from 'react';
+// The device and album states open their pages by route name; this hands those names to the
+// app's route table, where the root gives each its view.
 import type { AppContext } from '../../base/app_context';
-import { ContextExt } from '../../base/extensions';
-import { ImportPhotoPage } from '../pub/import_photo';
+import { openRoute } from '../../base/navigation/app_routes';
 import { PendingPage } from '../pub/pending_page';
-import { PhotoManagementPage } from '../pub/photo_management';
-import { PageAddDeviceType } from './page_add_device_type';
 import type { FrameRoutes, OpenPage } from './page_routes';
 
+export type ChangePhotoPageProps = FrameRoutes['ChangePhotoPage'];
+
 /** The two-picture import, until its page is built. */
-function ChangePhotoPage(_props: FrameRoutes['ChangePhotoPage']) {
+export function ChangePhotoPage(_props: ChangePhotoPageProps) {
   return <PendingPage testId="change-photo-page" title="" />;
 }
 ChangePhotoPage.displayName = 'ChangePhotoPage';
 
-const views: { [K in keyof FrameRoutes]: (args: FrameRoutes[K]) => ReactElement } = {
-  PageAddDeviceType: () => <PageAddDeviceType />,
-  ImportPhotoPage: (args) => <ImportPhotoPage {...args} />,
-  ChangePhotoPage: (args) => <ChangePhotoPage {...args} />,
-  PhotoManagementPage: (args) => <PhotoManagementPage {...args} />,
-};
-
 /** Opens the named page above the given screen. */
 export function framePageOpener(contextOf: () => AppContext): OpenPage<FrameRoutes> {
-  return (name, args) => ContextExt.navigateTo(contextOf(), views[name](args));
+  return (name, args) => openRoute(contextOf(), name, args as never);
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppContext } from '../../base/app_context';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
-import { ContextExt } from '../../base/extensions';
+import { openRoute } from '../../base/navigation/app_routes';
 import { useAppContext, useListenable, usePopScope } from '../../base/navigation/views';
 import { imgButton } from '../../base/widgets';
 import { AppBar } from '../../widgets/app_bar';
@@ -10,7 +10,6 @@ import { PopupMenuLayer } from '../../widgets/popup_menu_layer';
 import { SelectingBar } from '../../widgets/selecting_bar';
 import type { Photo } from '../home/bean';
 import type { OpenPage, ScreenBox } from '../mine/page_routes';
-import { ImportPhotoPage } from './import_photo';
 import { showImportSheet } from './import_sheet';
 import { type AlbumRoutes, PhotoManagementState } from './photo_management_state';
 
@@ -22,7 +21,7 @@ export type PhotoManagementPageProps = {
 const LONG_PRESS_MS = 500;
 
 function openImport(contextOf: () => AppContext): OpenPage<AlbumRoutes> {
-  return (_name, args) => ContextExt.navigateTo(contextOf(), <ImportPhotoPage {...args} />);
+  return (name, args) => openRoute(contextOf(), name, args);
 }
 
 /** The box of `el` in the coordinates of `root`. */
