@@ -1,4 +1,3 @@
-import { Preference } from '../phone_case/base/preference';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { appGlobalKey } from './app_context';
@@ -87,10 +86,10 @@ export class LaunchController {
 
   /** At the very first start, the documents just unpacked are deleted again, once. */
   private async cleanUpFirstStart(): Promise<void> {
-    const firstOpen = await Preference.getBool(PREF_FIRST_OPEN);
+    const firstOpen = await platform.prefs.getBool(PREF_FIRST_OPEN);
     if (firstOpen === null) {
       await deleteDirectory(Configs.agreementDir);
-      void Preference.putBool(PREF_FIRST_OPEN, true);
+      void platform.prefs.setBool(PREF_FIRST_OPEN, true);
     }
   }
 
