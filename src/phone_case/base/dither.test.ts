@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ditherImage,
   ditherIndices,
@@ -8,6 +8,7 @@ import {
   panelPalettes,
   quantizeIndices,
 } from './dither';
+import { ditherIndicesWasm, setWasmDither } from './dither_wasm';
 
 const { blackWhite, blackWhiteRed, blackWhiteRedYellow, blackWhiteRedYellowGreenBlue } = panelPalettes;
 
@@ -231,108 +232,6 @@ const oddPalette: Palette = [
   [120, 60, 160],
 ];
 
-describe('output pinned byte for byte', () => {
-  // The panels' pictures must not move by one pixel when the dither changes inside: these are
-  // the digests of today's output. A change here is a change of what every panel shows.
-  const opaque = photoLike(263, 157, 11);
-  const faded = photoLike(263, 157, 12, true);
-  const column = photoLike(1, 301, 13);
-  const narrow = photoLike(2, 157, 14);
-  const pinned: [string, Palette, ReturnType<typeof photoLike>, string, string][] = [
-    [
-      'black/white, photo',
-      blackWhite,
-      opaque,
-      '02f44f39ac91c9e50aec256d943f380d991643253f507205f65212854b91ee76',
-      'c6b1a71ac0fdc1ca7f8bcbb9861f1234c8295008d612b90e94736ca53a4aa4e3',
-    ],
-    [
-      'black/white/red, photo',
-      blackWhiteRed,
-      opaque,
-      '0467a1f0bc9ae2abae1da9489704bdf96934452ad0bbae4a089ef3f03d4a6fd4',
-      'bd2e17683f928603d85218904f1273b3f551d1a13bd91721d5443770112ef3ab',
-    ],
-    [
-      'black/white/red/yellow, photo',
-      blackWhiteRedYellow,
-      opaque,
-      '7334f7c29eeebc6918f4c9485110c4da13332ec5e89c97a49f9567534ce61024',
-      '1abf330df48d6f09c3ed25a87cd1c69d13307cbe15281de3020e00ed0d564f1a',
-    ],
-    [
-      'six colours, photo',
-      blackWhiteRedYellowGreenBlue,
-      opaque,
-      'fc91eb4f9138718514dc9a1222bb278a784f260c388092c9655efb12f6ed5f2d',
-      '1a36e9ff29e4b0ec354c6feffcadcf7e98d8e0dd88dff005e83225b14d6d2335',
-    ],
-    [
-      'black/white, fading photo',
-      blackWhite,
-      faded,
-      '20a399afbd662d26cb06777351d1e3a38ceba359882d2a723f0ae3cc0d62e211',
-      '910225701a18944aefff34872be3435bdaefe0f13ef1ace1ca174ad4ecab80c2',
-    ],
-    [
-      'black/white/red, fading photo',
-      blackWhiteRed,
-      faded,
-      '72965cf36ea0ce3d4dfd6621a9eb6dd3608b2bfbb3ee150775c0beed2027b42f',
-      '042eb15c89bd52c16b77ecf09d5c4bf1520379de0febe68c2409076350e3a71e',
-    ],
-    [
-      'black/white/red/yellow, fading photo',
-      blackWhiteRedYellow,
-      faded,
-      'ccf1c0ca682707db95142b19138d0527053d09f1e39a57f762b1ac16d80905e7',
-      '0d40ef7b34f9f8c1cb103ac5907e211b999ffee8b06f942237e0510cc4decc3b',
-    ],
-    [
-      'six colours, fading photo',
-      blackWhiteRedYellowGreenBlue,
-      faded,
-      '541c847d2b95fd1a737d3f688c96b44601a609790acfd907763c901427e35f44',
-      '7f0a172ce3ebd8c93d5d619c5393a6b7355431aeaf20505f78c913793efc65ee',
-    ],
-    [
-      'nine odd colours, photo',
-      oddPalette,
-      opaque,
-      '5889806476b56d15a2252d12fd7e1107fe87f2162cea1abc73fdf798c318a9bc',
-      '6eab55c1fb31c155cdd53ee6a82822b66ee31c102c3e3204a8397469d4f83982',
-    ],
-    [
-      'nine odd colours, fading photo',
-      oddPalette,
-      faded,
-      '3598a676af6b480bf74989c606f414f39e037e0abda41f844e3ade3b23ab7a09',
-      '40c09f959fbf325eed3ca23b3600e8b4c6232f770ad45c4b86f299f1536e80b8',
-    ],
-    [
-      'four colours, one pixel wide',
-      blackWhiteRedYellow,
-      column,
-      '6c4d79463e8ce75bc3367d86d80704a29c6325f2cd9ec55d07d36eeff4bf0844',
-      'c8b8c1997e4e7b4fb909c8cb4cc568d7af41f6237c9caeadb6d7bbcc02d7f479',
-    ],
-    [
-      'six colours, two pixels wide',
-      blackWhiteRedYellowGreenBlue,
-      narrow,
-      '9d833507073f3b71f9108974dee49ee7d52e9d28936d5fe1cf80789113e9cd53',
-      '34d951ccf9e200c478426ef738de49fb6ee4c016094e41c6d3126650b96f7920',
-    ],
-  ];
-  it.each(pinned)('%s', (_, palette, pic, dithered, quantized) => {
-    const got = [
-      sha256(ditherIndices(pic.data, pic.width, pic.height, palette)),
-      sha256(quantizeIndices(pic.data, pic.width, pic.height, palette)),
-    ];
-    expect(got).toEqual([dithered, quantized]);
-  });
-});
-
 /**
  * The dither as its comment describes it, written plainly and slowly: values in sixteenths of a
  * level, the pixel's value plus the error it got clamped to 0..255 levels, matched by squared
@@ -377,46 +276,208 @@ function plainDither(data: Uint8ClampedArray, width: number, height: number, pal
   return out;
 }
 
-describe('the fast dither agrees with the plain one', () => {
-  it.each([
-    ['black/white', blackWhite],
-    ['six colours', blackWhiteRedYellowGreenBlue],
-    ['nine odd colours', oddPalette],
-  ] as const)('on a fading photo (%s)', (_, palette) => {
-    const pic = photoLike(97, 61, 21, true);
-    expect(ditherIndices(pic.data, pic.width, pic.height, palette)).toEqual(
-      plainDither(pic.data, pic.width, pic.height, palette),
-    );
+// Both ways of running the dither must give today's bytes: WebAssembly (where it runs) and the
+// typed-array loop (where it does not).
+describe.each([
+  ['WebAssembly', true],
+  ['typed arrays', false],
+])('%s', (_, wasm) => {
+  beforeAll(() => setWasmDither(wasm));
+  afterAll(() => setWasmDither(true));
+
+  describe('output pinned byte for byte', () => {
+    // The panels' pictures must not move by one pixel when the dither changes inside: these are
+    // the digests of today's output. A change here is a change of what every panel shows.
+    const opaque = photoLike(263, 157, 11);
+    const faded = photoLike(263, 157, 12, true);
+    const column = photoLike(1, 301, 13);
+    const narrow = photoLike(2, 157, 14);
+    const pinned: [string, Palette, ReturnType<typeof photoLike>, string, string][] = [
+      [
+        'black/white, photo',
+        blackWhite,
+        opaque,
+        '02f44f39ac91c9e50aec256d943f380d991643253f507205f65212854b91ee76',
+        'c6b1a71ac0fdc1ca7f8bcbb9861f1234c8295008d612b90e94736ca53a4aa4e3',
+      ],
+      [
+        'black/white/red, photo',
+        blackWhiteRed,
+        opaque,
+        '0467a1f0bc9ae2abae1da9489704bdf96934452ad0bbae4a089ef3f03d4a6fd4',
+        'bd2e17683f928603d85218904f1273b3f551d1a13bd91721d5443770112ef3ab',
+      ],
+      [
+        'black/white/red/yellow, photo',
+        blackWhiteRedYellow,
+        opaque,
+        '7334f7c29eeebc6918f4c9485110c4da13332ec5e89c97a49f9567534ce61024',
+        '1abf330df48d6f09c3ed25a87cd1c69d13307cbe15281de3020e00ed0d564f1a',
+      ],
+      [
+        'six colours, photo',
+        blackWhiteRedYellowGreenBlue,
+        opaque,
+        'fc91eb4f9138718514dc9a1222bb278a784f260c388092c9655efb12f6ed5f2d',
+        '1a36e9ff29e4b0ec354c6feffcadcf7e98d8e0dd88dff005e83225b14d6d2335',
+      ],
+      [
+        'black/white, fading photo',
+        blackWhite,
+        faded,
+        '20a399afbd662d26cb06777351d1e3a38ceba359882d2a723f0ae3cc0d62e211',
+        '910225701a18944aefff34872be3435bdaefe0f13ef1ace1ca174ad4ecab80c2',
+      ],
+      [
+        'black/white/red, fading photo',
+        blackWhiteRed,
+        faded,
+        '72965cf36ea0ce3d4dfd6621a9eb6dd3608b2bfbb3ee150775c0beed2027b42f',
+        '042eb15c89bd52c16b77ecf09d5c4bf1520379de0febe68c2409076350e3a71e',
+      ],
+      [
+        'black/white/red/yellow, fading photo',
+        blackWhiteRedYellow,
+        faded,
+        'ccf1c0ca682707db95142b19138d0527053d09f1e39a57f762b1ac16d80905e7',
+        '0d40ef7b34f9f8c1cb103ac5907e211b999ffee8b06f942237e0510cc4decc3b',
+      ],
+      [
+        'six colours, fading photo',
+        blackWhiteRedYellowGreenBlue,
+        faded,
+        '541c847d2b95fd1a737d3f688c96b44601a609790acfd907763c901427e35f44',
+        '7f0a172ce3ebd8c93d5d619c5393a6b7355431aeaf20505f78c913793efc65ee',
+      ],
+      [
+        'nine odd colours, photo',
+        oddPalette,
+        opaque,
+        '5889806476b56d15a2252d12fd7e1107fe87f2162cea1abc73fdf798c318a9bc',
+        '6eab55c1fb31c155cdd53ee6a82822b66ee31c102c3e3204a8397469d4f83982',
+      ],
+      [
+        'nine odd colours, fading photo',
+        oddPalette,
+        faded,
+        '3598a676af6b480bf74989c606f414f39e037e0abda41f844e3ade3b23ab7a09',
+        '40c09f959fbf325eed3ca23b3600e8b4c6232f770ad45c4b86f299f1536e80b8',
+      ],
+      [
+        'four colours, one pixel wide',
+        blackWhiteRedYellow,
+        column,
+        '6c4d79463e8ce75bc3367d86d80704a29c6325f2cd9ec55d07d36eeff4bf0844',
+        'c8b8c1997e4e7b4fb909c8cb4cc568d7af41f6237c9caeadb6d7bbcc02d7f479',
+      ],
+      [
+        'six colours, two pixels wide',
+        blackWhiteRedYellowGreenBlue,
+        narrow,
+        '9d833507073f3b71f9108974dee49ee7d52e9d28936d5fe1cf80789113e9cd53',
+        '34d951ccf9e200c478426ef738de49fb6ee4c016094e41c6d3126650b96f7920',
+      ],
+    ];
+    it.each(pinned)('%s', (_, palette, pic, dithered, quantized) => {
+      const got = [
+        sha256(ditherIndices(pic.data, pic.width, pic.height, palette)),
+        sha256(quantizeIndices(pic.data, pic.width, pic.height, palette)),
+      ];
+      expect(got).toEqual([dithered, quantized]);
+    });
   });
 
-  it('on random palettes of 1 to 40 colours, noise and odd sizes', () => {
-    const rnd = seeded(5);
-    for (let round = 0; round < 40; round++) {
-      const palette: Palette = Array.from({ length: 1 + Math.floor(rnd() ** 2 * 40) }, () => [
-        Math.floor(rnd() * 256),
-        Math.floor(rnd() * 256),
-        Math.floor(rnd() * 256),
-      ]);
-      const width = 1 + Math.floor(rnd() * 40);
-      const height = 1 + Math.floor(rnd() * 20);
-      const pic =
-        round % 2 === 0
-          ? photoLike(width, height, round, round % 4 === 0)
-          : {
-              width,
-              height,
-              data: Uint8ClampedArray.from({ length: width * height * 4 }, () => rnd() * 256),
-            };
-      expect(ditherIndices(pic.data, width, height, palette), `round ${round}`).toEqual(
-        plainDither(pic.data, width, height, palette),
+  describe('the fast dither agrees with the plain one', () => {
+    it.each([
+      ['black/white', blackWhite],
+      ['six colours', blackWhiteRedYellowGreenBlue],
+      ['nine odd colours', oddPalette],
+    ] as const)('on a fading photo (%s)', (_, palette) => {
+      const pic = photoLike(97, 61, 21, true);
+      expect(ditherIndices(pic.data, pic.width, pic.height, palette)).toEqual(
+        plainDither(pic.data, pic.width, pic.height, palette),
       );
-      const nearest = Array.from({ length: width * height }, (_, k) => {
-        const a = pic.data[k * 4 + 3];
-        const at = (c: number) =>
-          a === 255 ? pic.data[k * 4 + c] : Math.round((pic.data[k * 4 + c] * a + 255 * (255 - a)) / 255);
-        return nearestColorIndex(palette, at(0), at(1), at(2));
-      });
-      expect([...quantizeIndices(pic.data, width, height, palette)], `round ${round}`).toEqual(nearest);
+    });
+
+    it('on random palettes of 1 to 40 colours, noise and odd sizes', () => {
+      const rnd = seeded(5);
+      for (let round = 0; round < 40; round++) {
+        const palette: Palette = Array.from({ length: 1 + Math.floor(rnd() ** 2 * 40) }, () => [
+          Math.floor(rnd() * 256),
+          Math.floor(rnd() * 256),
+          Math.floor(rnd() * 256),
+        ]);
+        const width = 1 + Math.floor(rnd() * 40);
+        const height = 1 + Math.floor(rnd() * 20);
+        const pic =
+          round % 2 === 0
+            ? photoLike(width, height, round, round % 4 === 0)
+            : {
+                width,
+                height,
+                data: Uint8ClampedArray.from({ length: width * height * 4 }, () => rnd() * 256),
+              };
+        expect(ditherIndices(pic.data, width, height, palette), `round ${round}`).toEqual(
+          plainDither(pic.data, width, height, palette),
+        );
+        const nearest = Array.from({ length: width * height }, (_, k) => {
+          const a = pic.data[k * 4 + 3];
+          const at = (c: number) =>
+            a === 255 ? pic.data[k * 4 + c] : Math.round((pic.data[k * 4 + c] * a + 255 * (255 - a)) / 255);
+          return nearestColorIndex(palette, at(0), at(1), at(2));
+        });
+        expect([...quantizeIndices(pic.data, width, height, palette)], `round ${round}`).toEqual(nearest);
+      }
+    });
+  });
+});
+
+describe('the WebAssembly kernel', () => {
+  afterAll(() => setWasmDither(true));
+
+  const both = (pic: { width: number; height: number; data: Uint8ClampedArray }, palette: Palette) => {
+    setWasmDither(true);
+    const out = new Uint8Array(pic.width * pic.height);
+    const ran = ditherIndicesWasm(pic.data, pic.width, pic.height, palette, out);
+    setWasmDither(false);
+    const typed = ditherIndices(pic.data, pic.width, pic.height, palette);
+    // The first pixel where the two differ, or -1 (a whole-array comparison is slow to report).
+    return { ran, firstDifference: out.findIndex((i, k) => i !== typed[k]) };
+  };
+
+  it('runs here for the panels and leaves palettes of more than 8 colours to the loop', () => {
+    const pic = photoLike(5, 4, 1);
+    for (const palette of Object.values(panelPalettes)) expect(both(pic, palette).ran).toBe(true);
+    expect(both(pic, oddPalette).ran).toBe(false);
+  });
+
+  it('hands the error on across bands, with a see-through band in the middle', () => {
+    // 2500 pixels wide: about 40 rows a band, so 130 rows take four calls.
+    const pic = photoLike(2500, 130, 31);
+    for (let y = 50; y < 70; y++)
+      for (let x = 0; x < 2500; x += 3) pic.data[(y * 2500 + x) * 4 + 3] = (x * 7 + y) & 255;
+    for (const palette of Object.values(panelPalettes)) {
+      expect(both(pic, palette).firstDifference).toBe(-1);
+    }
+  });
+
+  it('stays exact where the errors are largest', () => {
+    // Colours the panels cannot show, side by side in a checkerboard: the carried error swings
+    // to its ends, where the kernel's clamp table has to hold.
+    const hard = [
+      [0, 0, 255],
+      [255, 255, 0],
+      [0, 255, 255],
+      [255, 0, 255],
+      [0, 0, 0],
+      [255, 255, 255],
+    ];
+    const rows = Array.from({ length: 40 }, (_, y) =>
+      Array.from({ length: 61 }, (_, x) => hard[((x >> (y % 3)) + y) % hard.length]),
+    );
+    const pic = picture(rows);
+    for (const palette of [...Object.values(panelPalettes), [[128, 128, 128]] as Palette]) {
+      expect(both(pic, palette).firstDifference).toBe(-1);
     }
   });
 });

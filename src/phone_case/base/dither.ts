@@ -1,6 +1,8 @@
 // Error-diffusion dithering of a picture onto an e-paper panel's few colours. Pure: typed arrays
 // in, typed arrays out, no platform, so it runs the same in a test, on the page and in a worker.
 
+import { ditherIndicesWasm } from './dither_wasm';
+
 /** One panel colour: red, green, blue from 0 to 255. */
 export type PaletteColor = readonly [r: number, g: number, b: number];
 
@@ -82,28 +84,6 @@ export function nearestColorIndex(palette: Palette, r: number, g: number, b: num
 // whole level, the same in the reduction and in the dither).
 function overWhite(v: number, a: number): number {
   return (v * a + 255 * (255 - a)) / 255;
-}
-
-/** Each pixel's nearest palette index, without dithering. */
-export function quantizeIndices(
-  data: Uint8ClampedArray | Uint8Array,
-  width: number,
-  height: number,
-  palette: Palette,
-  out?: Uint8Array,
-): Uint8Array {
-  checkPalette(palette);
-  checkSize(data, width, height);
-  const n = width * height;
-  const result = out && out.length >= n ? out : new Uint8Array(n);
-  for (let k = 0, i = 0; k < n; k++, i += 4) {
-    const a = data[i + 3];
-    const r = a === 255 ? data[i] : Math.round(overWhite(data[i], a));
-    const g = a === 255 ? data[i + 1] : Math.round(overWhite(data[i + 1], a));
-    const b = a === 255 ? data[i + 2] : Math.round(overWhite(data[i + 2], a));
-    result[k] = nearestColorIndex(palette, r, g, b);
-  }
-  return result;
 }
 
 // --- nearest-colour table ---------------------------------------------------------------------
@@ -255,6 +235,43 @@ function opaqueWords(data: Uint8ClampedArray | Uint8Array, n: number): Uint32Arr
 }
 
 /**
+ * Each pixel's nearest palette index, without dithering: the nearest-colour table at whole
+ * levels (a cell's plane test or full search only where two or more entries can be nearest).
+ */
+export function quantizeIndices(
+  data: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  palette: Palette,
+  out?: Uint8Array,
+): Uint8Array {
+  checkPalette(palette);
+  checkSize(data, width, height);
+  const n = width * height;
+  const result = out && out.length >= n ? out : new Uint8Array(n);
+  if (n === 0) return result;
+  const count = palette.length;
+  const { cells, first, second, nr, ng, nb, o } = tableFor(palette);
+  const px = opaqueWords(data, n);
+  for (let k = 0; k < n; k++) {
+    const u = px[k];
+    const r = u & 255;
+    const g = (u >>> 8) & 255;
+    const b = (u >>> 16) & 255;
+    let best = cells[((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3)] & 255;
+    if (best >= count)
+      best =
+        best !== FULL_SEARCH
+          ? ((Math.imul(r, nr[best]) + Math.imul(g, ng[best]) + Math.imul(b, nb[best])) | 0) <= o[best]
+            ? first[best]
+            : second[best]
+          : nearestColorIndex(palette, r, g, b);
+    result[k] = best;
+  }
+  return result;
+}
+
+/**
  * Floyd–Steinberg error diffusion, serpentine (even rows left to right, odd rows right to left),
  * against `palette`. Gives one palette index per pixel, row by row.
  *
@@ -265,6 +282,9 @@ function opaqueWords(data: Uint8ClampedArray | Uint8Array, n: number): Uint32Arr
  * The value a pixel is matched with (its colour plus the error it received) is clamped to 0..255
  * first: a panel without blue or green cannot pay back an error in those channels, and unclamped
  * errors would pile up into streaks across the picture.
+ *
+ * Runs as WebAssembly where it can (dither_wasm.ts), else as the typed-array loop below; both give
+ * the same bytes.
  */
 export function ditherIndices(
   data: Uint8ClampedArray | Uint8Array,
@@ -278,6 +298,19 @@ export function ditherIndices(
   const n = width * height;
   const result = out && out.length >= n ? out : new Uint8Array(n);
   if (n === 0) return result;
+  if (ditherIndicesWasm(data, width, height, palette, result)) return result;
+  return ditherTyped(data, width, height, palette, result);
+}
+
+/** The dither as a loop over typed arrays (where WebAssembly is missing, or for big palettes). */
+function ditherTyped(
+  data: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  palette: Palette,
+  result: Uint8Array,
+): Uint8Array {
+  const n = width * height;
 
   const count = palette.length;
   const pr = new Int32Array(count);
