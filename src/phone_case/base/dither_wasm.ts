@@ -1,5 +1,5 @@
 // The panel dither as WebAssembly: the same serpentine Floyd–Steinberg, bit for bit, as the
-// typed-array loop in dither.ts, about twice as fast. Each pixel's error depends on the one before
+// typed-array loop in dither.ts, about three times as fast. Each pixel's error depends on the one before
 // it, so the loop's speed is the length of that chain: here the nearest colour is found without a
 // table or a branch (a few integer sums and selects over the palette's numbers, built into a
 // kernel written for each palette), and the work that does not feed the next pixel runs on
@@ -10,8 +10,9 @@ import { FunctionWriter, I32, moduleBytes, Op, Simd, V128 } from './wasm_writer'
 /** The kernel handles palettes of up to this many colours (the index takes three bits of a key). */
 export const WASM_MAX_COLOURS = 8;
 
-// Memory layout (bytes). COLOURS: per palette entry 32 bytes, [7c - 8] x 3, pad, [c] x 3, pad,
-// with c in sixteenths of a level. CLAMP: for v in -4096..8191, clamp(v, 0, 4080) << 8 as i32.
+// Memory layout (bytes). COLOURS: per palette entry 32 bytes, [256 (7c - 8)] x 3, pad, [c] x 3,
+// pad, with c in sixteenths of a level. CLAMP: for v in -4096..8191, clamp(v, 0, 4080) << 8 as i32.
+// The chain works on v << 8 (the keys want it so), and (256 a + 256 b) >> 12 = (a + b) >> 4.
 // The value a pixel is matched with never leaves -4081..8161: its own 0..4080 plus at most the
 // whole error of one pixel (4080), handed on in shares that add up to it.
 const COLOURS = 64;
@@ -51,9 +52,7 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
   const left = f.local();
   const t = f.local();
   const ch3 = () => [f.local(), f.local(), f.local()];
-  const v = ch3();
   const v8 = ch3();
-  const v7 = ch3();
   const fe = ch3();
   const fhi = ch3();
   const base = f.local(V128);
@@ -66,6 +65,8 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
   const hs = f.local(V128);
   const spread = f.local(V128);
   const eight = f.local(V128);
+  const three = f.local(V128);
+  const five = f.local(V128);
   const zero = f.local(V128);
 
   // The nearest entry by squared distance |v - 16 P|^2 = |v|^2 + 32 (8 |P|^2 - v . P), with v in
@@ -118,16 +119,18 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
     f.get(b).get(a).get(b).get(a).op(Op.i32LtS, Op.select).set(k);
     return k;
   };
-  const t7 = (level: number) => 7 * (level << 4) - 8;
+  const t7 = (level: number) => 256 * (7 * (level << 4) - 8);
 
   // Slot k of the error rows sits at slots + 32 k: buffer A (r, g, b, pad as i32), then B. Even
-  // rows run left to right, read A and write B; odd rows the other way. q points at the slot
-  // behind the pixel (left to right) or ahead of it (right to left).
-  const pixel = (dir: 1 | -1) => {
-    const curAt = dir > 0 ? 32 : 48;
-    const behindAt = dir > 0 ? 16 : 64;
+  // rows run left to right, read A and write B; odd rows the other way. For a pixel k places on
+  // from the pointers, q + 32 k is the slot behind it (left to right) or ahead of it (right to
+  // left); the pointers stay put over a pair of pixels, and offsets only go up.
+  const pixel = (dir: 1 | -1, k: number) => {
+    const curAt = (dir > 0 ? 32 : 48) + 32 * k;
+    const behindAt = (dir > 0 ? 16 : 64) + 32 * k;
     // Its own value in sixteenths plus the error from the row above, off the chain.
-    f.get(ps).simdMem(Simd.load32Zero, 2, 0).get(spread).simd(Simd.swizzle).i32(4).simd(Simd.i32x4Shl);
+    f.get(ps).simdMem(Simd.load32Zero, 2, 4 * k);
+    f.get(spread).simd(Simd.swizzle).i32(4).simd(Simd.i32x4Shl);
     f.get(q).simdMem(Simd.load, 4, curAt).simd(Simd.i32x4Add).set(base);
     for (let ch = 0; ch < 3; ch++) {
       // Plus the share from the pixel before, clamped (by the table) and times 256.
@@ -137,69 +140,94 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
         .i32(-4 * CLAMP_LOW)
         .op(Op.i32Add);
       f.mem(Op.i32Load, 2, CLAMP).set(v8[ch]);
-      f.get(v8[ch]).i32(8).op(Op.i32ShrU).set(v[ch]);
     }
-    let k = -1;
+    let k3 = -1;
     if (count > 1) {
-      const keys = palette.map((_, i) => key(i));
-      k = smallest(keys, 0, count);
-      f.get(k).i32(0xe0).op(Op.i32And).set(t);
+      k3 = smallest(
+        palette.map((_, i) => key(i)),
+        0,
+        count,
+      );
+      f.get(k3).i32(0xe0).op(Op.i32And).set(t);
     } else f.i32(0).set(t);
-    f.get(pd).get(t).i32(5).op(Op.i32ShrU).mem(Op.i32Store8, 0, 0);
+    f.get(pd).get(t).i32(5).op(Op.i32ShrU);
+    f.mem(Op.i32Store8, 0, k);
     // The share ahead, (7 e + 8) >> 4, for the next pixel: on a two-level palette picked by the
-    // key's bit, otherwise from the entry's row of the colour table.
+    // key's bit (the two differ by 7 (hi - lo) exactly, as 256 * 16 divides the step between
+    // them), otherwise from the entry's row of the colour table.
     for (let ch = 0; ch < 3; ch++) {
-      f.get(v[ch]).i32(7).op(Op.i32Mul).set(v7[ch]);
-      if (twoLevel && k >= 0) {
-        f.get(v7[ch]).i32(t7(lo[ch])).op(Op.i32Sub).i32(4).op(Op.i32ShrS).set(fe[ch]);
+      f.get(v8[ch]).i32(7).op(Op.i32Mul);
+      if (twoLevel && k3 >= 0) {
+        f.i32(t7(lo[ch])).op(Op.i32Sub).i32(12).op(Op.i32ShrS).set(fe[ch]);
         if (hi[ch] !== lo[ch]) {
-          f.get(v7[ch]).i32(t7(hi[ch])).op(Op.i32Sub).i32(4).op(Op.i32ShrS).set(fhi[ch]);
+          f.get(fe[ch]).i32(7 * (hi[ch] - lo[ch]));
+          f.op(Op.i32Sub).set(fhi[ch]);
           f.get(fhi[ch]).get(fe[ch]);
-          f.get(k)
+          f.get(k3)
             .i32(1 << ch)
             .op(Op.i32And, Op.select)
             .set(fe[ch]);
         }
       } else {
-        f.get(v7[ch])
-          .get(t)
-          .mem(Op.i32Load, 2, COLOURS + 4 * ch);
-        f.op(Op.i32Sub).i32(4).op(Op.i32ShrS).set(fe[ch]);
+        f.get(t).mem(Op.i32Load, 2, COLOURS + 4 * ch);
+        f.op(Op.i32Sub).i32(12).op(Op.i32ShrS).set(fe[ch]);
       }
     }
     // The rest on lanes: the error, its 3/16 and 5/16, and what is left for below ahead.
     f.get(zero);
-    for (let ch = 0; ch < 3; ch++) f.get(v[ch]).simdLane(Simd.i32x4ReplaceLane, ch);
-    f.set(vv).get(zero);
+    for (let ch = 0; ch < 3; ch++) f.get(v8[ch]).simdLane(Simd.i32x4ReplaceLane, ch);
+    f.i32(8).simd(Simd.i32x4ShrS).set(vv).get(zero);
     for (let ch = 0; ch < 3; ch++) f.get(fe[ch]).simdLane(Simd.i32x4ReplaceLane, ch);
     f.set(fv);
     f.get(vv)
       .get(t)
-      .simdMem(Simd.load, 4, COLOURS + 16)
-      .simd(Simd.i32x4Sub)
-      .set(e);
-    f.get(e).i32(1).simd(Simd.i32x4Shl).get(e).simd(Simd.i32x4Add).get(eight).simd(Simd.i32x4Add);
+      .simdMem(Simd.load, 4, COLOURS + 16);
+    f.simd(Simd.i32x4Sub).set(e);
+    f.get(e).get(three).simd(Simd.i32x4Mul).get(eight).simd(Simd.i32x4Add);
     f.i32(4).simd(Simd.i32x4ShrS).set(s3);
-    f.get(e).i32(2).simd(Simd.i32x4Shl).get(e).simd(Simd.i32x4Add).get(eight).simd(Simd.i32x4Add);
+    f.get(e).get(five).simd(Simd.i32x4Mul).get(eight).simd(Simd.i32x4Add);
     f.i32(4).simd(Simd.i32x4ShrS).set(m5);
     // 3/16 completes the place behind below; 5/16 starts the place below, the rest the one ahead.
-    f.get(q).get(bs).get(s3).simd(Simd.i32x4Add).simdMem(Simd.store, 4, behindAt);
+    f.get(q).get(bs).get(s3).simd(Simd.i32x4Add);
+    f.simdMem(Simd.store, 4, behindAt);
     f.get(hs).get(m5).simd(Simd.i32x4Add).set(bs);
-    f.get(e).get(fv).simd(Simd.i32x4Sub).get(s3).get(m5).simd(Simd.i32x4Add).simd(Simd.i32x4Sub).set(hs);
+    f.get(e).get(fv).simd(Simd.i32x4Sub).get(s3).get(m5);
+    f.simd(Simd.i32x4Add).simd(Simd.i32x4Sub).set(hs);
+  };
+  const step = (pixels: number) => {
     f.get(ps)
-      .i32(4 * dir)
+      .i32(4 * pixels)
       .op(Op.i32Add)
       .set(ps);
-    f.get(pd).i32(dir).op(Op.i32Add).set(pd);
+    f.get(pd).i32(pixels).op(Op.i32Add).set(pd);
     f.get(q)
-      .i32(32 * dir)
+      .i32(32 * pixels)
       .op(Op.i32Add)
       .set(q);
+  };
+  // A row: pairs of pixels (fewer steps and loop checks a pixel), then the odd one.
+  const runRow = (dir: 1 | -1) => {
+    f.get(WIDTH).i32(1).op(Op.i32ShrU).set(left);
+    f.begin(Op.block).begin(Op.loop);
+    f.get(left).op(Op.i32Eqz).br(Op.brIf, 1);
+    pixel(dir, dir > 0 ? 0 : 1);
+    pixel(dir, dir > 0 ? 1 : 0);
+    step(2 * dir);
+    f.get(left).i32(1).op(Op.i32Sub).set(left);
+    f.br(Op.br, 0).op(Op.end, Op.end);
+    f.get(WIDTH).i32(1).op(Op.i32And).begin(Op.if);
+    pixel(dir, dir > 0 ? 0 : 1);
+    f.op(Op.end);
+  };
+  const at = (local: number, offset: number, value: number) => {
+    f.get(local).get(value).simdMem(Simd.store, 4, offset);
   };
 
   // The red, green and blue bytes of a pixel word, each in the low byte of a lane.
   f.v128([0, 128, 128, 128, 1, 128, 128, 128, 2, 128, 128, 128, 128, 128, 128, 128]).set(spread);
   f.i32(8).simd(Simd.i32x4Splat).set(eight);
+  f.i32(3).simd(Simd.i32x4Splat).set(three);
+  f.i32(5).simd(Simd.i32x4Splat).set(five);
   f.i32(0).simd(Simd.i32x4Splat).set(zero);
   f.i32(0).set(row);
   f.begin(Op.block).begin(Op.loop);
@@ -208,22 +236,23 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
   f.get(zero).set(bs).get(zero).set(hs);
   f.get(SRC).get(row).get(WIDTH).op(Op.i32Mul).i32(2).op(Op.i32Shl).op(Op.i32Add).set(ps);
   f.get(DST).get(row).get(WIDTH).op(Op.i32Mul).op(Op.i32Add).set(pd);
-  f.get(WIDTH).set(left);
   f.get(Y0).get(row).op(Op.i32Add).i32(1).op(Op.i32And).begin(Op.if);
-  f.get(ps).get(WIDTH).i32(1).op(Op.i32Sub).i32(2).op(Op.i32Shl).op(Op.i32Add).set(ps);
-  f.get(pd).get(WIDTH).i32(1).op(Op.i32Sub).op(Op.i32Add).set(pd);
-  f.get(SLOT_BASE).get(WIDTH).i32(1).op(Op.i32Sub).i32(32).op(Op.i32Mul).op(Op.i32Add).set(q);
-  f.begin(Op.loop);
-  pixel(-1);
-  f.get(left).i32(1).op(Op.i32Sub).tee(left).br(Op.brIf, 0).op(Op.end);
-  // q now sits one slot before pixel 0's: its place gets the running sum, the one ahead the rest.
-  f.get(q).get(bs).simdMem(Simd.store, 4, 64).get(q).get(hs).simdMem(Simd.store, 4, 32);
+  // Right to left from the pair at the end: pixels width - 2 and width - 1.
+  f.get(WIDTH).i32(2).op(Op.i32Sub).set(left);
+  f.get(ps).get(left).i32(2).op(Op.i32Shl).op(Op.i32Add).set(ps);
+  f.get(pd).get(left).op(Op.i32Add).set(pd);
+  f.get(SLOT_BASE).get(left).i32(5).op(Op.i32Shl).op(Op.i32Add).set(q);
+  runRow(-1);
+  // Pixel 0's place (slot 1) gets the running sum, the spare slot 0 the rest.
+  at(SLOT_BASE, 32, bs);
+  at(SLOT_BASE, 0, hs);
   f.op(Op.else);
   f.get(SLOT_BASE).set(q);
-  f.begin(Op.loop);
-  pixel(1);
-  f.get(left).i32(1).op(Op.i32Sub).tee(left).br(Op.brIf, 0).op(Op.end);
-  f.get(q).get(bs).simdMem(Simd.store, 4, 16).get(q).get(hs).simdMem(Simd.store, 4, 48);
+  runRow(1);
+  // Pixel width - 1's place (slot width) gets the running sum, the spare slot after it the rest.
+  f.get(SLOT_BASE).get(WIDTH).i32(5).op(Op.i32Shl).op(Op.i32Add).set(q);
+  at(q, 16, bs);
+  at(q, 48, hs);
   f.op(Op.end);
   f.get(row).i32(1).op(Op.i32Add).set(row);
   f.br(Op.br, 0);
@@ -315,7 +344,7 @@ export function ditherIndicesWasm(
   for (let i = 0; i < palette.length; i++) {
     const at = (COLOURS + 32 * i) / 4;
     for (let ch = 0; ch < 3; ch++) {
-      words[at + ch] = 7 * (palette[i][ch] << 4) - 8;
+      words[at + ch] = 256 * (7 * (palette[i][ch] << 4) - 8);
       words[at + 4 + ch] = palette[i][ch] << 4;
     }
     words[at + 3] = 0;

@@ -50,6 +50,7 @@ export const Simd = {
   i32x4ShrU: 0xad,
   i32x4Add: 0xae,
   i32x4Sub: 0xb1,
+  i32x4Mul: 0xb5,
 } as const;
 
 export const I32 = 0x7f;
