@@ -150,7 +150,11 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
       );
       f.get(k3).i32(0xe0).op(Op.i32And).set(t);
     } else f.i32(0).set(t);
-    f.get(pd).get(t).i32(5).op(Op.i32ShrU);
+    // The key's low byte (32 times the index, and bits below): the band's indices come out of
+    // these bytes at the end of the call.
+    f.get(pd);
+    if (k3 >= 0) f.get(k3);
+    else f.i32(0);
     f.mem(Op.i32Store8, 0, k);
     // The share ahead, (7 e + 8) >> 4, for the next pixel: on a two-level palette picked by the
     // key's bit (the two differ by 7 (hi - lo) exactly, as 256 * 16 divides the step between
@@ -257,6 +261,15 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
   f.get(row).i32(1).op(Op.i32Add).set(row);
   f.br(Op.br, 0);
   f.op(Op.end, Op.end);
+  // The indices: each byte shifted down by 5, sixteen at a time (the band has room past its end).
+  f.get(DST).get(ROWS).get(WIDTH).op(Op.i32Mul).op(Op.i32Add).set(left);
+  f.begin(Op.block).begin(Op.loop);
+  f.get(DST).get(left).op(Op.i32GeU).br(Op.brIf, 1);
+  f.get(DST).get(DST).simdMem(Simd.load, 0, 0).i32(5).simd(Simd.i8x16ShrU);
+  f.simdMem(Simd.store, 0, 0);
+  f.get(DST).i32(16).op(Op.i32Add).set(DST);
+  f.br(Op.br, 0);
+  f.op(Op.end, Op.end);
 
   // opaque(src, pixels): the words are read four at a time, so the caller pads the band.
   const g = new FunctionWriter(2, 1);
@@ -330,7 +343,7 @@ export function ditherIndicesWasm(
   const bandRows = Math.max(1, Math.min(height, Math.floor(BAND_BYTES / (width * 5))));
   const src = SLOTS + slotBytes + 32;
   const dst = src + bandRows * width * 4 + 16;
-  const need = dst + bandRows * width;
+  const need = dst + bandRows * width + 16;
   if (memory.buffer.byteLength < need) memory.grow(Math.ceil((need - memory.buffer.byteLength) / 65536));
   const bytes = new Uint8Array(memory.buffer);
   const words = new Int32Array(memory.buffer);

@@ -44,6 +44,7 @@ export const Simd = {
   i32x4Eq: 0x37,
   and: 0x4e,
   load32Zero: 0x5c,
+  i8x16ShrU: 0x6d,
   i32x4AllTrue: 0xa3,
   i32x4Shl: 0xab,
   i32x4ShrS: 0xac,
