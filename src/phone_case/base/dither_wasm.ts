@@ -67,6 +67,7 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
   const eight = f.local(V128);
   const three = f.local(V128);
   const five = f.local(V128);
+  const seven = f.local(V128);
   const zero = f.local(V128);
 
   // The nearest entry by squared distance |v - 16 P|^2 = |v|^2 + 32 (8 |P|^2 - v . P), with v in
@@ -180,13 +181,15 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
     // The rest on lanes: the error, its 3/16 and 5/16, and what is left for below ahead.
     f.get(zero);
     for (let ch = 0; ch < 3; ch++) f.get(v8[ch]).simdLane(Simd.i32x4ReplaceLane, ch);
-    f.i32(8).simd(Simd.i32x4ShrS).set(vv).get(zero);
-    for (let ch = 0; ch < 3; ch++) f.get(fe[ch]).simdLane(Simd.i32x4ReplaceLane, ch);
-    f.set(fv);
+    f.i32(8).simd(Simd.i32x4ShrS).set(vv);
     f.get(vv)
       .get(t)
       .simdMem(Simd.load, 4, COLOURS + 16);
     f.simd(Simd.i32x4Sub).set(e);
+    // The share ahead again, on lanes (the same numbers as the scalar ones, fewer instructions
+    // than moving those over).
+    f.get(e).get(seven).simd(Simd.i32x4Mul).get(eight).simd(Simd.i32x4Add);
+    f.i32(4).simd(Simd.i32x4ShrS).set(fv);
     f.get(e).get(three).simd(Simd.i32x4Mul).get(eight).simd(Simd.i32x4Add);
     f.i32(4).simd(Simd.i32x4ShrS).set(s3);
     f.get(e).get(five).simd(Simd.i32x4Mul).get(eight).simd(Simd.i32x4Add);
@@ -232,6 +235,7 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
   f.i32(8).simd(Simd.i32x4Splat).set(eight);
   f.i32(3).simd(Simd.i32x4Splat).set(three);
   f.i32(5).simd(Simd.i32x4Splat).set(five);
+  f.i32(7).simd(Simd.i32x4Splat).set(seven);
   f.i32(0).simd(Simd.i32x4Splat).set(zero);
   f.i32(0).set(row);
   f.begin(Op.block).begin(Op.loop);
