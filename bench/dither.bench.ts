@@ -1,195 +1,62 @@
-// Our panel dither against image-q's Floyd–Steinberg and ImageMagick's, on the same pictures in
-// the same run. Prints milliseconds per megapixel for each and how many times faster ours is.
-// Goals on this machine: at least 50x image-q and 5x ImageMagick.
+// The panel dither as the browser build runs it, in a module worker in headless Chromium, beside
+// image-q's Floyd–Steinberg in the same worker, ImageMagick's remap (the real binary) and one pass
+// over the pixels, at 1, 4 and 12 megapixels in one run.
+// Goals at every size and palette: at least 5x ImageMagick and 50x image-q (RGBA in, panel
+// picture out), and the dither (RGBA in, indices out) within 8x of one pass over the pixels.
+// A goal missed, or one that could not be measured, makes the run exit non-zero.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { distance, image, utils } from 'image-q';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath, findChromium } from '../scripts/chromium.mjs';
 import { ditherIndices, indicesToRgba, type Palette, panelPalettes } from '../src/phone_case/base/dither';
-import { prng } from './bench_kit';
+import { bestTime, Goals, perceivedError, photoLike } from './bench_kit';
+import type { BenchJob, JobResult } from './dither_browser/protocol';
 
 const sizes: [number, number][] = [
-  [240, 416],
-  [550, 815],
   [1000, 1000],
+  [2000, 2000],
+  [4000, 3000],
 ];
-const palettes: [string, Palette][] = [
-  ['black/white/red', panelPalettes.blackWhiteRed],
-  ['black/white/red/yellow', panelPalettes.blackWhiteRedYellow],
-];
-const GOAL_IMAGEQ = 50;
+const paletteNames = ['blackWhiteRedYellow', 'blackWhiteRedYellowGreenBlue'] as const;
 const GOAL_MAGICK = 5;
+const GOAL_IMAGEQ = 50;
+const GOAL_ONE_PASS = 8;
 
-// --- pictures ---------------------------------------------------------------------------------
+const root = new URL('..', import.meta.url).pathname;
+const isRoot = process.getuid?.() === 0;
+const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
 
-/** A photo-like picture: a sky gradient, hills, soft discs of colour, fine texture and noise. */
-function photoLike(w: number, h: number, seed: number): Uint8ClampedArray {
-  const rnd = prng(seed);
-  const data = new Uint8ClampedArray(w * h * 4);
-  const discs = Array.from({ length: 12 }, () => ({
-    x: rnd() * w,
-    y: rnd() * h,
-    r: (0.05 + rnd() * 0.2) * Math.min(w, h),
-    c: [rnd() * 255, rnd() * 255, rnd() * 255],
-  }));
-  for (let y = 0; y < h; y++) {
-    const v = y / h;
-    const hill = 0.55 + 0.08 * Math.sin((y / h) * 7);
-    for (let x = 0; x < w; x++) {
-      const u = x / w;
-      let r: number;
-      let g: number;
-      let b: number;
-      if (v < hill + 0.05 * Math.sin(u * 9)) {
-        r = 90 + 120 * v;
-        g = 140 + 90 * v;
-        b = 230 - 40 * v;
-      } else {
-        r = 70 + 60 * Math.sin(u * 13 + v * 5);
-        g = 120 + 50 * Math.cos(u * 7);
-        b = 40 + 20 * v;
-      }
-      for (const d of discs) {
-        const dx = x - d.x;
-        const dy = y - d.y;
-        const t = 1 - (dx * dx + dy * dy) / (d.r * d.r);
-        if (t > 0) {
-          const a = Math.min(1, t * 2);
-          r += (d.c[0] - r) * a;
-          g += (d.c[1] - g) * a;
-          b += (d.c[2] - b) * a;
-        }
-      }
-      const tex = 12 * Math.sin(x * 0.9) * Math.cos(y * 0.7);
-      const noise = (rnd() - 0.5) * 24;
-      const i = (y * w + x) * 4;
-      data[i] = r + tex + noise;
-      data[i + 1] = g + tex + noise;
-      data[i + 2] = b + tex + noise;
-      data[i + 3] = 255;
-    }
+function aptInstall(pkg: string): void {
+  console.log(`Installing ${pkg} (Debian package)…`);
+  const install = () => spawnSync('apt-get', ['install', '-y', pkg], { stdio: 'inherit', env: aptEnv });
+  if (install().status !== 0) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env: aptEnv });
+    install();
   }
-  return data;
 }
 
-// --- timing -----------------------------------------------------------------------------------
-
-/**
- * Best time of `fn`, after warm-up, over at least `minRuns` runs or `minMs` of work. The best
- * run, for every contender alike: other work on the machine only ever adds time.
- */
-function timeIt(fn: () => void, { warmup = 2, minRuns = 5, minMs = 300, maxRuns = 200 } = {}): number {
-  for (let i = 0; i < warmup; i++) fn();
-  const times: number[] = [];
-  const start = performance.now();
-  while (times.length < maxRuns && (times.length < minRuns || performance.now() - start < minMs)) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  return Math.min(...times);
-}
-
-// --- quality ----------------------------------------------------------------------------------
-
-/**
- * How far the dithered picture looks from the source at reading distance: both are blurred over
- * 5 x 5 pixels and compared (root mean square per channel). Lower is better; it keeps speed
- * from being bought with a worse picture.
- */
-function perceivedError(src: Uint8ClampedArray, out: Uint8ClampedArray, w: number, h: number): number {
-  const blur = (d: Uint8ClampedArray) => {
-    const tmp = new Float32Array(w * h * 3);
-    const res = new Float32Array(w * h * 3);
-    const R = 2;
-    for (let y = 0; y < h; y++)
-      for (let x = 0; x < w; x++)
-        for (let c = 0; c < 3; c++) {
-          let s = 0;
-          let n = 0;
-          for (let k = -R; k <= R; k++) {
-            const xx = x + k;
-            if (xx < 0 || xx >= w) continue;
-            s += d[(y * w + xx) * 4 + c];
-            n++;
-          }
-          tmp[(y * w + x) * 3 + c] = s / n;
-        }
-    for (let y = 0; y < h; y++)
-      for (let x = 0; x < w; x++)
-        for (let c = 0; c < 3; c++) {
-          let s = 0;
-          let n = 0;
-          for (let k = -R; k <= R; k++) {
-            const yy = y + k;
-            if (yy < 0 || yy >= h) continue;
-            s += tmp[(yy * w + x) * 3 + c];
-            n++;
-          }
-          res[(y * w + x) * 3 + c] = s / n;
-        }
-    return res;
-  };
-  const a = blur(src);
-  const b = blur(out);
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
-  return Math.sqrt(sum / a.length);
-}
-
-// --- image-q ----------------------------------------------------------------------------------
-
-function imageQ(src: Uint8ClampedArray, w: number, h: number, palette: Palette) {
-  const pal = new utils.Palette();
-  for (const [r, g, b] of palette) pal.add(utils.Point.createByRGBA(r, g, b, 255));
-  const quantizer = new image.ErrorDiffusionArray(
-    new distance.Euclidean(),
-    image.ErrorDiffusionArrayKernel.FloydSteinberg,
-    true,
-    0,
-    false,
-  );
-  // The same job as ours: RGBA pixels in, dithered RGBA pixels out (its point container is made
-  // from the pixels and read back, as a caller of image-q has to).
-  const times: number[] = [];
-  let out = new Uint8ClampedArray(0);
-  for (let run = 0; run < 6; run++) {
-    const t0 = performance.now();
-    const input = utils.PointContainer.fromUint8Array(src, w, h);
-    const result = quantizer.quantizeSync(input, pal);
-    out = new Uint8ClampedArray(result.toUint8Array());
-    if (run > 0) times.push(performance.now() - t0);
-  }
-  return { ms: Math.min(...times), out };
-}
-
-// --- ImageMagick ------------------------------------------------------------------------------
+// --- ImageMagick ---------------------------------------------------------------------------------
 
 function magickVersion(cmd: string): string | null {
   const r = spawnSync(cmd, ['-version'], { encoding: 'utf8' });
-  const text = `${r.stdout ?? ''}`;
-  return r.status === 0 && /ImageMagick/.test(text) ? (text.split('\n')[0] ?? 'ImageMagick') : null;
+  const line = `${r.stdout ?? ''}`.split('\n')[0] ?? '';
+  return r.status === 0 && /^Version: ImageMagick/.test(line) ? line : null;
 }
 
 function findMagick(): { cmd: string; version: string } | { note: string } {
-  const have = magickVersion('convert');
-  if (have) return { cmd: 'convert', version: have };
-  const isRoot = process.getuid?.() === 0;
-  if (!isRoot)
-    return { note: '"convert" is not ImageMagick and this user cannot install it; ImageMagick skipped.' };
-  console.log('Installing ImageMagick (Debian package imagemagick)…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const install = () => spawnSync('apt-get', ['install', '-y', 'imagemagick'], { stdio: 'inherit', env });
-  if (install().status !== 0) {
-    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    install();
+  for (const cmd of ['magick', 'convert']) {
+    const version = magickVersion(cmd);
+    if (version) return { cmd, version };
   }
-  const after = magickVersion('convert');
-  if (after) return { cmd: 'convert', version: after };
-  return {
-    note: '"convert" is still not ImageMagick after apt-get install imagemagick; ImageMagick skipped.',
-  };
+  if (!isRoot) return { note: 'ImageMagick is missing and this user cannot install it' };
+  aptInstall('imagemagick');
+  const version = magickVersion('convert');
+  return version ? { cmd: 'convert', version } : { note: 'ImageMagick is still missing after apt-get' };
 }
 
 function writePpm(path: string, rgba: Uint8ClampedArray, w: number, h: number): void {
@@ -203,34 +70,28 @@ function writePpm(path: string, rgba: Uint8ClampedArray, w: number, h: number): 
   writeFileSync(path, Buffer.concat([head, body]));
 }
 
-function readPpm(path: string): { w: number; h: number; rgba: Uint8ClampedArray } {
+function readPpmRgba(path: string, w: number, h: number): Uint8ClampedArray {
   const buf = readFileSync(path);
-  let pos = 0;
-  const tokens: string[] = [];
-  while (tokens.length < 4) {
-    while (/\s/.test(String.fromCharCode(buf[pos]))) pos++;
-    if (buf[pos] === 0x23) {
-      while (buf[pos] !== 0x0a) pos++;
-      continue;
-    }
-    let t = '';
-    while (!/\s/.test(String.fromCharCode(buf[pos]))) t += String.fromCharCode(buf[pos++]);
-    tokens.push(t);
-  }
-  pos++;
-  const w = Number(tokens[1]);
-  const h = Number(tokens[2]);
+  const body = buf.subarray(buf.length - w * h * 3);
   const rgba = new Uint8ClampedArray(w * h * 4);
   for (let k = 0; k < w * h; k++) {
-    rgba[k * 4] = buf[pos + k * 3];
-    rgba[k * 4 + 1] = buf[pos + k * 3 + 1];
-    rgba[k * 4 + 2] = buf[pos + k * 3 + 2];
+    rgba[k * 4] = body[k * 3];
+    rgba[k * 4 + 1] = body[k * 3 + 1];
+    rgba[k * 4 + 2] = body[k * 3 + 2];
     rgba[k * 4 + 3] = 255;
   }
-  return { w, h, rgba };
+  return rgba;
 }
 
-function magick(cmd: string, dir: string, src: Uint8ClampedArray, w: number, h: number, palette: Palette) {
+/** ms of the remap itself: the same conversion without it carries start-up, reading and writing. */
+function magickRemap(
+  cmd: string,
+  dir: string,
+  src: Uint8ClampedArray,
+  w: number,
+  h: number,
+  palette: Palette,
+) {
   const input = join(dir, 'in.ppm');
   const pal = join(dir, 'palette.ppm');
   const plainOut = join(dir, 'plain.ppm');
@@ -239,112 +100,213 @@ function magick(cmd: string, dir: string, src: Uint8ClampedArray, w: number, h: 
   const palPixels = new Uint8ClampedArray(palette.length * 4);
   for (const [i, [r, g, b]] of palette.entries()) palPixels.set([r, g, b, 255], i * 4);
   writePpm(pal, palPixels, palette.length, 1);
-  const run = (args: string[]) => {
+  const run = (args: string[]) => () => {
     const r = spawnSync(cmd, args, { encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed: ${r.stderr}`);
   };
-  const opts = { warmup: 1, minRuns: 9, minMs: 0, maxRuns: 9 };
-  // The same conversion without the remap carries the start-up, reading and writing, so the
-  // difference is the dither itself.
-  const plain = timeIt(() => run([input, plainOut]), opts);
-  const remap = timeIt(() => run([input, '-dither', 'FloydSteinberg', '-remap', pal, out]), opts);
-  return { ms: Math.max(0, remap - plain), plain, remap, out: readPpm(out).rgba };
+  const runs = w * h > 5e6 ? 4 : 6;
+  const opts = { warmup: 1, batches: runs, batchMs: 0 };
+  const plain = bestTime(run([input, plainOut]), opts);
+  const remap = bestTime(run([input, '-dither', 'FloydSteinberg', '-remap', pal, out]), opts);
+  return { ms: Math.max(0, remap - plain), out: readPpmRgba(out, w, h) };
 }
 
-// --- run --------------------------------------------------------------------------------------
+// --- the browser side ----------------------------------------------------------------------------
 
-const found = findMagick();
-const magickCmd = 'cmd' in found ? found.cmd : null;
-console.log(`ImageMagick: ${'cmd' in found ? found.version : found.note}`);
-console.log('times: best of several runs after warm-up');
-console.log(`image-q 4.0.0 ErrorDiffusionArray FloydSteinberg, serpentine, Euclidean distance`);
-console.log('ours: Floyd–Steinberg, serpentine, typed arrays (src/phone_case/base/dither.ts)');
-console.log('each: RGBA pixels in, dithered RGBA pixels out; ImageMagick: remap run minus plain run\n');
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json',
+};
 
-const dir = mkdtempSync(join(tmpdir(), 'dither-bench-'));
-const ratiosQ: number[] = [];
-const ratiosM: number[] = [];
-const rows: string[][] = [
-  [
-    'picture',
-    'palette',
-    'ours ms/MP',
-    'image-q ms/MP',
-    'magick ms/MP',
-    'x image-q',
-    'x magick',
-    'error ours/q/magick',
-  ],
-];
-type Job = { w: number; h: number; name: string; palette: Palette; src: Uint8ClampedArray };
-const jobs: Job[] = sizes.flatMap(([w, h]) => {
-  const src = photoLike(w, h, w * 7919 + h);
-  return palettes.map(([name, palette]) => ({ w, h, name, palette, src }));
-});
-
-// Each contender runs all its pictures in a phase of its own: image-q leaves a heap of point
-// objects behind and ImageMagick loads the machine, and neither may colour another's timing.
-const oursResults = jobs.map(({ w, h, palette, src }) => {
-  const indices = new Uint8Array(w * h);
-  const out = new Uint8ClampedArray(w * h * 4);
-  // RGBA in, dithered RGBA out, as for the others (the panel itself needs only the indices).
-  const ms = timeIt(
-    () => {
-      ditherIndices(src, w, h, palette, indices);
-      indicesToRgba(indices, w, h, palette, out);
-    },
-    { warmup: 3, minRuns: 10 },
+/** Serves the built page; cross-origin isolated, so the worker's clock reads to microseconds. */
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    }),
   );
-  return { ms, out };
-});
-const qResults = jobs.map(({ w, h, palette, src }) => imageQ(src, w, h, palette));
-let magickResults: ({ ms: number; out: Uint8ClampedArray } | null)[] = jobs.map(() => null);
-if (magickCmd) {
+}
+
+async function runInChromium(dir: string, jobs: BenchJob[]): Promise<JobResult[]> {
+  if (!findChromium()) {
+    if (!isRoot) throw new Error('Chromium is missing (set CHROMIUM_PATH or install the Debian package)');
+    aptInstall('chromium');
+  }
+  const { server, url } = await serve(dir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+  });
   try {
-    magickResults = jobs.map(({ w, h, palette, src }) => magick(magickCmd, dir, src, w, h, palette));
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(url);
+    await page.waitForFunction(() => 'ditherBench' in globalThis);
+    const version = browser.version();
+    console.log(
+      `Chromium ${version}, headless; the page is cross-origin isolated: ${await page.evaluate(() => crossOriginIsolated)}`,
+    );
+    return await page.evaluate(
+      (list) =>
+        (globalThis as unknown as { ditherBench: (j: BenchJob[]) => Promise<JobResult[]> }).ditherBench(list),
+      jobs,
+    );
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await browser.close();
+    server.close();
   }
 }
 
-jobs.forEach(({ w, h, name, src }, i) => {
-  const mp = (w * h) / 1e6;
-  const ours = oursResults[i];
-  const q = qResults[i];
-  const m = magickResults[i];
-  const rq = q.ms / ours.ms;
-  ratiosQ.push(rq);
-  const rm = m ? m.ms / ours.ms : null;
-  if (rm !== null) ratiosM.push(rm);
-  const err = [perceivedError(src, ours.out, w, h), perceivedError(src, q.out, w, h)];
-  if (m) err.push(perceivedError(src, m.out, w, h));
-  rows.push([
-    `${w}x${h}`,
-    name,
-    (ours.ms / mp).toFixed(2),
-    (q.ms / mp).toFixed(1),
-    m ? (m.ms / mp).toFixed(1) : 'skipped',
-    `${rq.toFixed(0)}x`,
-    rm !== null ? `${rm.toFixed(1)}x` : '-',
-    err.map((e) => e.toFixed(1)).join(' / '),
-  ]);
-});
+// --- run -------------------------------------------------------------------------------------------
 
-const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+const goals = new Goals();
+const work = mkdtempSync(join(tmpdir(), 'dither-bench-'));
+try {
+  console.log('Building the bench page with Vite (production build)…');
+  const site = join(work, 'site');
+  await build({
+    configFile: false,
+    root: join(root, 'bench/dither_browser'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: site, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  mkdirSync(join(site, 'pictures'));
+  const pictures = sizes.map(([w, h]) => {
+    const src = photoLike(w, h, w * 7919 + h);
+    writeFileSync(join(site, 'pictures', `${w}x${h}.rgba`), src);
+    return { w, h, src };
+  });
+  const jobs: BenchJob[] = pictures.map(({ w, h }) => ({
+    url: `pictures/${w}x${h}.rgba`,
+    width: w,
+    height: h,
+    palettes: [...paletteNames],
+    imageQRuns: w * h > 2e6 ? 1 : 3,
+    quality: w * h <= 1e6,
+  }));
 
-const minQ = Math.min(...ratiosQ);
-console.log(
-  `\nslowest ratio against image-q: ${minQ.toFixed(0)}x (goal ${GOAL_IMAGEQ}x) ${minQ >= GOAL_IMAGEQ ? 'met' : 'NOT met'}`,
-);
-if (ratiosM.length) {
-  const minM = Math.min(...ratiosM);
-  console.log(
-    `slowest ratio against ImageMagick: ${minM.toFixed(1)}x (goal ${GOAL_MAGICK}x) ${minM >= GOAL_MAGICK ? 'met' : 'NOT met'}`,
+  console.log('Timing in Chromium: our dither in a module worker, image-q there too, one pass…');
+  const browserResults = await runInChromium(site, jobs);
+
+  const found = findMagick();
+  console.log(`ImageMagick: ${'cmd' in found ? `${found.cmd}, ${found.version}` : found.note}`);
+  const rows: string[][] = [
+    [
+      'picture',
+      'palette',
+      'ours ms/MP',
+      'x one pass',
+      'ours RGBA ms/MP',
+      'x magick',
+      'x image-q',
+      'one pass',
+      'magick',
+      'image-q',
+      'app road',
+      'plain reduction',
+      'error ours/q/magick',
+    ],
+  ];
+  for (const [j, { w, h, src }] of pictures.entries()) {
+    const mp = (w * h) / 1e6;
+    const result = browserResults[j];
+    for (const entry of result.palettes) {
+      const palette = panelPalettes[entry.palette];
+      const label = `${(mp).toFixed(0)} MP ${entry.palette}`;
+      // The browser's bytes must be the dither's bytes.
+      const nodeIndices = ditherIndices(src, w, h, palette);
+      const same = createHash('sha256').update(nodeIndices).digest('hex') === entry.digest;
+      if (!same) goals.unmeasured(label, 'the browser gave other bytes than the dither in Node');
+      if (!entry.wasm) console.log(`note: ${label}: the WebAssembly kernel did not run in the worker`);
+      let magick: { ms: number; out: Uint8ClampedArray } | null = null;
+      if ('cmd' in found) magick = magickRemap(found.cmd, work, src, w, h, palette);
+      const xPass = entry.indices / entry.onePass;
+      const xMagick = magick ? magick.ms / entry.rgba : null;
+      const xQ = entry.imageQ / entry.rgba;
+      goals.check(
+        `${label}, within ${GOAL_ONE_PASS}x one pass`,
+        xPass <= GOAL_ONE_PASS,
+        `${xPass.toFixed(2)}x`,
+      );
+      if (xMagick === null) goals.unmeasured(`${label}, ${GOAL_MAGICK}x ImageMagick`, 'no ImageMagick');
+      else
+        goals.check(
+          `${label}, ${GOAL_MAGICK}x ImageMagick`,
+          xMagick >= GOAL_MAGICK,
+          `${xMagick.toFixed(1)}x`,
+        );
+      goals.check(`${label}, ${GOAL_IMAGEQ}x image-q`, xQ >= GOAL_IMAGEQ, `${xQ.toFixed(0)}x`);
+      let error = '-';
+      if (entry.error) {
+        const e = [entry.error.ours, entry.error.imageQ];
+        if (magick) e.push(perceivedError(src, magick.out, w, h));
+        error = e.map((x) => x.toFixed(1)).join(' / ');
+      }
+      rows.push([
+        `${w}x${h}`,
+        entry.palette,
+        (entry.indices / mp).toFixed(2),
+        `${xPass.toFixed(2)}x`,
+        (entry.rgba / mp).toFixed(2),
+        xMagick === null ? '-' : `${xMagick.toFixed(1)}x`,
+        `${xQ.toFixed(0)}x`,
+        (entry.onePass / mp).toFixed(2),
+        magick ? (magick.ms / mp).toFixed(1) : 'skipped',
+        (entry.imageQ / mp).toFixed(0),
+        (entry.road / mp).toFixed(2),
+        (entry.quantize / mp).toFixed(2),
+        error,
+      ]);
+    }
+  }
+  // The panel picture from the indices in Node too, so a broken indicesToRgba shows here.
+  const small = pictures[0];
+  const check = indicesToRgba(
+    ditherIndices(small.src, small.w, small.h, panelPalettes.blackWhiteRed),
+    small.w,
+    small.h,
+    panelPalettes.blackWhiteRed,
   );
-} else {
-  console.log('ImageMagick ratio: skipped (see the note above)');
+  if (check.length !== small.w * small.h * 4)
+    goals.unmeasured('panel picture', 'indicesToRgba gave the wrong size');
+
+  console.log('\ntimes in ms per megapixel, the best of several runs after warm-up');
+  console.log(
+    'ours: ditherIndices (RGBA in, indices out); ours RGBA and the others: RGBA in, panel picture out',
+  );
+  console.log(
+    'one pass: each RGBA word read, one byte written, in the same worker; magick: remap run minus plain run',
+  );
+  console.log(
+    'app road: the app dither worker through its runner, copy and hand-over included (for reference)\n',
+  );
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  console.log('error: root mean square difference of 5x5-blurred source and result (lower looks closer)\n');
+} catch (error) {
+  goals.unmeasured('dither benchmark', error instanceof Error ? error.message : String(error));
+} finally {
+  rmSync(work, { recursive: true, force: true });
 }
-console.log(
-  'error: root mean square difference of 5x5-blurred source and result (lower looks closer to the source)',
-);
+goals.finish();

@@ -1,5 +1,6 @@
 // `npm run bench`: runs every bench/*.bench.ts (or the ones named on the command line) with tsx,
-// one process each so one benchmark's warm-up and garbage never colour the next.
+// one process each so one benchmark's warm-up and garbage never colour the next. A benchmark exits
+// non-zero when it misses a goal (or cannot measure one), and then so does this.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { ensureNodeModules, root } from './ensure.mjs';
@@ -27,8 +28,8 @@ for (const file of files) {
   });
   if (r.status !== 0) {
     failed++;
-    console.log(`${file} failed (exit ${r.status}).`);
+    console.log(`${file}: missed a goal, could not measure one, or failed (exit ${r.status ?? r.signal}).`);
   }
 }
-console.log(`\nbenchmarks: ${files.length - failed} ran, ${failed} failed`);
+console.log(`\nbenchmarks: ${files.length - failed} met their goals, ${failed} did not`);
 process.exit(failed === 0 ? 0 : 1);
