@@ -9,7 +9,7 @@ import {
   quantizeIndices,
 } from './dither';
 import { oddPalette, photoLike, pinnedOutput, seeded } from './dither.fixtures';
-import { ditherIndicesWasm, setWasmDither } from './dither_wasm';
+import { ditherIndicesWasm, quantizeIndicesWasm, setWasmDither } from './dither_wasm';
 
 const { blackWhite, blackWhiteRed, blackWhiteRedYellow, blackWhiteRedYellowGreenBlue } = panelPalettes;
 
@@ -280,13 +280,21 @@ describe('the WebAssembly kernel', () => {
   afterAll(() => setWasmDither(true));
 
   const both = (pic: { width: number; height: number; data: Uint8ClampedArray }, palette: Palette) => {
+    const { width, height, data } = pic;
     setWasmDither(true);
-    const out = new Uint8Array(pic.width * pic.height);
-    const ran = ditherIndicesWasm(pic.data, pic.width, pic.height, palette, out);
+    const out = new Uint8Array(width * height);
+    const plain = new Uint8Array(width * height);
+    const ran = ditherIndicesWasm(data, width, height, palette, out);
+    quantizeIndicesWasm(data, width, height, palette, plain);
     setWasmDither(false);
-    const typed = ditherIndices(pic.data, pic.width, pic.height, palette);
+    const typed = ditherIndices(data, width, height, palette);
+    const typedPlain = quantizeIndices(data, width, height, palette);
     // The first pixel where the two differ, or -1 (a whole-array comparison is slow to report).
-    return { ran, firstDifference: out.findIndex((i, k) => i !== typed[k]) };
+    return {
+      ran,
+      firstDifference: out.findIndex((i, k) => i !== typed[k]),
+      firstPlainDifference: plain.findIndex((i, k) => i !== typedPlain[k]),
+    };
   };
 
   it('runs here for the panels and leaves palettes of more than 8 colours to the loop', () => {
@@ -301,7 +309,8 @@ describe('the WebAssembly kernel', () => {
     for (let y = 50; y < 70; y++)
       for (let x = 0; x < 2500; x += 3) pic.data[(y * 2500 + x) * 4 + 3] = (x * 7 + y) & 255;
     for (const palette of Object.values(panelPalettes)) {
-      expect(both(pic, palette).firstDifference).toBe(-1);
+      const { firstDifference, firstPlainDifference } = both(pic, palette);
+      expect([firstDifference, firstPlainDifference]).toEqual([-1, -1]);
     }
   });
 
@@ -321,7 +330,8 @@ describe('the WebAssembly kernel', () => {
     );
     const pic = picture(rows);
     for (const palette of [...Object.values(panelPalettes), [[128, 128, 128]] as Palette]) {
-      expect(both(pic, palette).firstDifference).toBe(-1);
+      const { firstDifference, firstPlainDifference } = both(pic, palette);
+      expect([firstDifference, firstPlainDifference]).toEqual([-1, -1]);
     }
   });
 });

@@ -1,7 +1,7 @@
 // Error-diffusion dithering of a picture onto an e-paper panel's few colours. Pure: typed arrays
 // in, typed arrays out, no platform, so it runs the same in a test, on the page and in a worker.
 
-import { ditherIndicesWasm } from './dither_wasm';
+import { ditherIndicesWasm, quantizeIndicesWasm } from './dither_wasm';
 
 /** One panel colour: red, green, blue from 0 to 255. */
 export type PaletteColor = readonly [r: number, g: number, b: number];
@@ -235,8 +235,9 @@ function opaqueWords(data: Uint8ClampedArray | Uint8Array, n: number): Uint32Arr
 }
 
 /**
- * Each pixel's nearest palette index, without dithering: the nearest-colour table at whole
- * levels (a cell's plane test or full search only where two or more entries can be nearest).
+ * Each pixel's nearest palette index, without dithering: the dither's WebAssembly kernel where it
+ * runs, else the nearest-colour table at whole levels (a cell's plane test or full search only
+ * where two or more entries can be nearest).
  */
 export function quantizeIndices(
   data: Uint8ClampedArray | Uint8Array,
@@ -249,7 +250,7 @@ export function quantizeIndices(
   checkSize(data, width, height);
   const n = width * height;
   const result = out && out.length >= n ? out : new Uint8Array(n);
-  if (n === 0) return result;
+  if (n === 0 || quantizeIndicesWasm(data, width, height, palette, result)) return result;
   const count = palette.length;
   const { cells, first, second, nr, ng, nb, o } = tableFor(palette);
   const px = opaqueWords(data, n);

@@ -1,9 +1,9 @@
 // The panel dither as WebAssembly: the same serpentine Floyd–Steinberg, bit for bit, as the
-// typed-array loop in dither.ts, about three times as fast. Each pixel's error depends on the one before
-// it, so the loop's speed is the length of that chain: here the nearest colour is found without a
-// table or a branch (a few integer sums and selects over the palette's numbers, built into a
-// kernel written for each palette), and the work that does not feed the next pixel runs on
-// 128-bit lanes beside it.
+// typed-array loop in dither.ts, about three times as fast. Each pixel's error depends on the one
+// before it, so the loop's speed is the length of that chain: here the nearest colour is found
+// without a table or a branch (a few integer sums and selects over the palette's numbers, built
+// into a kernel written for each palette), and the work that does not feed the next pixel runs on
+// 128-bit lanes beside it. The plain reduction (no dithering) uses the same nearest-colour code.
 import type { Palette } from './dither';
 import { FunctionWriter, I32, moduleBytes, Op, Simd, V128 } from './wasm_writer';
 
@@ -26,6 +26,7 @@ const BAND_BYTES = 1 << 19;
 type Kernel = {
   rows: (src: number, dst: number, width: number, y0: number, rows: number, slots: number) => void;
   opaque: (src: number, pixels: number) => number;
+  quantize: (src: number, dst: number, pixels: number) => void;
 };
 
 function gcd(a: number, b: number): number {
@@ -38,7 +39,8 @@ function gcd(a: number, b: number): number {
 /**
  * The kernel for one palette: `rows(src, dst, width, y0, rows, slots)` dithers `rows` rows of
  * RGBA words at `src` (row `y0` of the picture first) into indices at `dst`; the error for the
- * next row waits at `slots` between calls. `opaque(src, pixels)` tells whether every alpha is 255.
+ * next row waits at `slots` between calls. `opaque(src, pixels)` tells whether every alpha is 255;
+ * `quantize(src, dst, pixels)` gives each pixel's nearest entry, without dithering.
  */
 export function ditherKernelBytes(palette: Palette): Uint8Array {
   const count = palette.length;
@@ -81,44 +83,62 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
   const hi = [0, 1, 2].map((ch) => Math.max(...palette.map((c) => c[ch])));
   const twoLevel = palette.every((c) => c.every((x, ch) => x === lo[ch] || x === hi[ch]));
 
-  const key = (i: number): number => {
+  const key = (w: FunctionWriter, v8: number[], i: number): number => {
     const qv = palette[i].map((x) => x / G);
     let bits = 0;
     for (let ch = 0; ch < 3; ch++) {
       if (twoLevel && hi[ch] !== lo[ch] && palette[i][ch] === hi[ch]) bits |= 1 << ch;
     }
-    const k = f.local();
+    const k = w.local();
     const term = (ch: number) => {
-      f.get(v8[ch]);
-      if (qv[ch] !== 1) f.i32(qv[ch]).op(Op.i32Mul);
+      w.get(v8[ch]);
+      if (qv[ch] !== 1) w.i32(qv[ch]).op(Op.i32Mul);
     };
     const used = [0, 1, 2].filter((ch) => qv[ch] !== 0);
-    f.i32(256 * 8 * G * (qv[0] * qv[0] + qv[1] * qv[1] + qv[2] * qv[2]) + 32 * i + bits);
+    w.i32(256 * 8 * G * (qv[0] * qv[0] + qv[1] * qv[1] + qv[2] * qv[2]) + 32 * i + bits);
     if (used.length === 1) {
       term(used[0]);
-      f.op(Op.i32Sub);
+      w.op(Op.i32Sub);
     } else if (used.length === 2) {
       term(used[0]);
       term(used[1]);
-      f.op(Op.i32Add, Op.i32Sub);
+      w.op(Op.i32Add, Op.i32Sub);
     } else if (used.length === 3) {
       term(2);
-      f.op(Op.i32Sub);
+      w.op(Op.i32Sub);
       term(0);
       term(1);
-      f.op(Op.i32Add, Op.i32Sub);
+      w.op(Op.i32Add, Op.i32Sub);
     }
-    f.set(k);
+    w.set(k);
     return k;
   };
-  const smallest = (keys: number[], from: number, to: number): number => {
+  const smallestOf = (w: FunctionWriter, keys: number[], from: number, to: number): number => {
     if (to - from === 1) return keys[from];
     const mid = (from + to) >> 1;
-    const a = smallest(keys, from, mid);
-    const b = smallest(keys, mid, to);
-    const k = f.local();
-    f.get(b).get(a).get(b).get(a).op(Op.i32LtS, Op.select).set(k);
+    const a = smallestOf(w, keys, from, mid);
+    const b = smallestOf(w, keys, mid, to);
+    const k = w.local();
+    w.get(b).get(a).get(b).get(a).op(Op.i32LtS, Op.select).set(k);
     return k;
+  };
+  /** The nearest entry's key for the values (times 256, in sixteenths) in `v8`. */
+  const nearest = (w: FunctionWriter, v8: number[]): number =>
+    smallestOf(
+      w,
+      palette.map((_, i) => key(w, v8, i)),
+      0,
+      count,
+    );
+  /** Turns the key bytes from `from` up to `to` into indices, sixteen at a time. */
+  const keysToIndices = (w: FunctionWriter, from: number, to: number) => {
+    w.begin(Op.block).begin(Op.loop);
+    w.get(from).get(to).op(Op.i32GeU).br(Op.brIf, 1);
+    w.get(from).get(from).simdMem(Simd.load, 0, 0).i32(5).simd(Simd.i8x16ShrU);
+    w.simdMem(Simd.store, 0, 0);
+    w.get(from).i32(16).op(Op.i32Add).set(from);
+    w.br(Op.br, 0);
+    w.op(Op.end, Op.end);
   };
   const t7 = (level: number) => 256 * (7 * (level << 4) - 8);
 
@@ -144,11 +164,7 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
     }
     let k3 = -1;
     if (count > 1) {
-      k3 = smallest(
-        palette.map((_, i) => key(i)),
-        0,
-        count,
-      );
+      k3 = nearest(f, v8);
       f.get(k3).i32(0xe0).op(Op.i32And).set(t);
     } else f.i32(0).set(t);
     // The key's low byte (32 times the index, and bits below): the band's indices come out of
@@ -267,13 +283,33 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
   f.op(Op.end, Op.end);
   // The indices: each byte shifted down by 5, sixteen at a time (the band has room past its end).
   f.get(DST).get(ROWS).get(WIDTH).op(Op.i32Mul).op(Op.i32Add).set(left);
-  f.begin(Op.block).begin(Op.loop);
-  f.get(DST).get(left).op(Op.i32GeU).br(Op.brIf, 1);
-  f.get(DST).get(DST).simdMem(Simd.load, 0, 0).i32(5).simd(Simd.i8x16ShrU);
-  f.simdMem(Simd.store, 0, 0);
-  f.get(DST).i32(16).op(Op.i32Add).set(DST);
-  f.br(Op.br, 0);
-  f.op(Op.end, Op.end);
+  keysToIndices(f, DST, left);
+
+  // quantize(src, dst, pixels): each pixel's nearest entry, without dithering.
+  const h = new FunctionWriter(3, 0);
+  const qEnd = h.local();
+  const qWord = h.local();
+  const qv8 = [h.local(), h.local(), h.local()];
+  h.get(0).get(2).i32(2).op(Op.i32Shl).op(Op.i32Add).set(qEnd);
+  const qd = h.local();
+  h.get(1).set(qd);
+  h.begin(Op.block).begin(Op.loop);
+  h.get(0).get(qEnd).op(Op.i32GeU).br(Op.brIf, 1);
+  h.get(0).mem(Op.i32Load, 2, 0).set(qWord);
+  // Each level times 16 (sixteenths) times 256, as the dither's values.
+  h.get(qWord).i32(0xff).op(Op.i32And).i32(12).op(Op.i32Shl).set(qv8[0]);
+  h.get(qWord).i32(0xff00).op(Op.i32And).i32(4).op(Op.i32Shl).set(qv8[1]);
+  h.get(qWord).i32(0xff0000).op(Op.i32And).i32(4).op(Op.i32ShrU).set(qv8[2]);
+  h.get(qd);
+  if (count > 1) h.get(nearest(h, qv8));
+  else h.i32(0);
+  h.mem(Op.i32Store8, 0, 0);
+  h.get(0).i32(4).op(Op.i32Add).set(0);
+  h.get(qd).i32(1).op(Op.i32Add).set(qd);
+  h.br(Op.br, 0);
+  h.op(Op.end, Op.end);
+  h.get(1).get(2).op(Op.i32Add).set(qEnd);
+  keysToIndices(h, 1, qEnd);
 
   // opaque(src, pixels): the words are read four at a time, so the caller pads the band.
   const g = new FunctionWriter(2, 1);
@@ -293,6 +329,7 @@ export function ditherKernelBytes(palette: Palette): Uint8Array {
   return moduleBytes([
     { name: 'rows', fn: f },
     { name: 'opaque', fn: g },
+    { name: 'quantize', fn: h },
   ]);
 }
 
@@ -331,6 +368,48 @@ function overWhite(v: number, a: number): number {
 }
 
 /**
+ * Copies the picture into the kernel's memory a band at a time (laid over white where it is
+ * see-through), has `work` fill the band's indices at `dst`, and copies them into `out`.
+ */
+function inBands(
+  kernel: Kernel,
+  data: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  out: Uint8Array,
+  work: (src: number, dst: number, y0: number, rows: number) => void,
+): void {
+  if (!memory) return;
+  const slotBytes = (width + 2) * 32;
+  const bandRows = Math.max(1, Math.min(height, Math.floor(BAND_BYTES / (width * 5))));
+  const src = SLOTS + slotBytes + 32;
+  const dst = src + bandRows * width * 4 + 16;
+  const need = dst + bandRows * width + 16;
+  if (memory.buffer.byteLength < need) memory.grow(Math.ceil((need - memory.buffer.byteLength) / 65536));
+  const bytes = new Uint8Array(memory.buffer);
+  const words = new Int32Array(memory.buffer);
+  for (let y0 = 0; y0 < height; y0 += bandRows) {
+    const rows = Math.min(bandRows, height - y0);
+    const n = rows * width;
+    bytes.set(data.subarray(y0 * width * 4, (y0 + rows) * width * 4), src);
+    words.fill(-1, src / 4 + n, src / 4 + n + 4);
+    if (!kernel.opaque(src, n)) {
+      // E-paper has no transparency: laid over white paper, rounded to a whole level.
+      for (let i = src, stop = src + 4 * n; i < stop; i += 4) {
+        const a = bytes[i + 3];
+        if (a === 255) continue;
+        bytes[i] = overWhite(bytes[i], a);
+        bytes[i + 1] = overWhite(bytes[i + 1], a);
+        bytes[i + 2] = overWhite(bytes[i + 2], a);
+        bytes[i + 3] = 255;
+      }
+    }
+    work(src, dst, y0, rows);
+    out.set(bytes.subarray(dst, dst + n), y0 * width);
+  }
+}
+
+/**
  * Dithers into `out` with the WebAssembly kernel and returns true, or returns false (and leaves
  * `out` alone) where the kernel cannot run: no WebAssembly SIMD, or more than 8 colours.
  */
@@ -343,13 +422,6 @@ export function ditherIndicesWasm(
 ): boolean {
   const kernel = kernelFor(palette);
   if (!kernel || !memory) return false;
-  const slotBytes = (width + 2) * 32;
-  const bandRows = Math.max(1, Math.min(height, Math.floor(BAND_BYTES / (width * 5))));
-  const src = SLOTS + slotBytes + 32;
-  const dst = src + bandRows * width * 4 + 16;
-  const need = dst + bandRows * width + 16;
-  if (memory.buffer.byteLength < need) memory.grow(Math.ceil((need - memory.buffer.byteLength) / 65536));
-  const bytes = new Uint8Array(memory.buffer);
   const words = new Int32Array(memory.buffer);
   if (!clampTableWritten) {
     for (let v = 0; v < CLAMP_SIZE; v++) {
@@ -367,26 +439,24 @@ export function ditherIndicesWasm(
     words[at + 3] = 0;
     words[at + 7] = 0;
   }
-  bytes.fill(0, SLOTS, SLOTS + slotBytes);
-  for (let y0 = 0; y0 < height; y0 += bandRows) {
-    const rows = Math.min(bandRows, height - y0);
-    const n = rows * width;
-    bytes.set(data.subarray(y0 * width * 4, (y0 + rows) * width * 4), src);
-    words.fill(-1, src / 4 + n, src / 4 + n + 4);
-    if (!kernel.opaque(src, n)) {
-      // E-paper has no transparency: laid over white paper, rounded to a whole level.
-      for (let i = src, stop = src + 4 * n; i < stop; i += 4) {
-        const a = bytes[i + 3];
-        if (a === 255) continue;
-        bytes[i] = overWhite(bytes[i], a);
-        bytes[i + 1] = overWhite(bytes[i + 1], a);
-        bytes[i + 2] = overWhite(bytes[i + 2], a);
-        bytes[i + 3] = 255;
-      }
-    }
-    kernel.rows(src, dst, width, y0, rows, SLOTS);
-    out.set(bytes.subarray(dst, dst + n), y0 * width);
-  }
+  new Uint8Array(memory.buffer).fill(0, SLOTS, SLOTS + (width + 2) * 32);
+  inBands(kernel, data, width, height, out, (src, dst, y0, rows) =>
+    kernel.rows(src, dst, width, y0, rows, SLOTS),
+  );
+  return true;
+}
+
+/** Each pixel's nearest entry into `out`, as `ditherIndicesWasm` (true) or not at all (false). */
+export function quantizeIndicesWasm(
+  data: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  palette: Palette,
+  out: Uint8Array,
+): boolean {
+  const kernel = kernelFor(palette);
+  if (!kernel || !memory) return false;
+  inBands(kernel, data, width, height, out, (src, dst, _, rows) => kernel.quantize(src, dst, rows * width));
   return true;
 }
 
