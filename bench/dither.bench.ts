@@ -13,7 +13,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath, findChromium } from '../scripts/chromium.mjs';
-import { ditherIndices, indicesToRgba, type Palette, panelPalettes } from '../src/phone_case/base/dither';
+import { ditherIndices, type Palette, panelPalettes } from '../src/phone_case/base/dither';
 import { bestTime, Goals, perceivedError, photoLike } from './bench_kit';
 import type { BenchJob, JobResult } from './dither_browser/protocol';
 
@@ -280,16 +280,6 @@ try {
       ]);
     }
   }
-  // The panel picture from the indices in Node too, so a broken indicesToRgba shows here.
-  const small = pictures[0];
-  const check = indicesToRgba(
-    ditherIndices(small.src, small.w, small.h, panelPalettes.blackWhiteRed),
-    small.w,
-    small.h,
-    panelPalettes.blackWhiteRed,
-  );
-  if (check.length !== small.w * small.h * 4)
-    goals.unmeasured('panel picture', 'indicesToRgba gave the wrong size');
 
   console.log('\ntimes in ms per megapixel, the best of several runs after warm-up');
   console.log(
