@@ -233,7 +233,7 @@ try {
     const result = browserResults[j];
     for (const entry of result.palettes) {
       const palette = panelPalettes[entry.palette];
-      const label = `${(mp).toFixed(0)} MP ${entry.palette}`;
+      const label = `${mp.toFixed(0)} MP ${entry.palette}`;
       // The browser's bytes must be the dither's bytes.
       const nodeIndices = ditherIndices(src, w, h, palette);
       const same = createHash('sha256').update(nodeIndices).digest('hex') === entry.digest;
