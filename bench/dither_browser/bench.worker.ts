@@ -58,14 +58,14 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
         indices: () => ditherIndices(pixels, w, h, palette, indices),
         onePass: () => onePass(pixels, n, pass),
       },
-      { warmup: 3, batches: 21 },
+      { warmup: 3, batches: 31 },
     );
     const rgbaMs = bestTime(
       () => {
         ditherIndices(pixels, w, h, palette, indices);
         indicesToRgba(indices, w, h, palette, rgba);
       },
-      { warmup: 1, batches: 7 },
+      { warmup: 1, batches: 15 },
     );
     const quantize = bestTime(() => quantizeIndices(pixels, w, h, palette, indices), {
       warmup: 2,
