@@ -13,7 +13,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath, findChromium } from '../scripts/chromium.mjs';
-import { ditherIndices, type Palette, panelPalettes } from '../src/phone_case/base/dither';
+import { ditherIndices, type Palette, panelPalettes } from '../src/panel/dither';
 import { bestTime, Goals, perceivedError, photoLike } from './bench_kit';
 import type { BenchJob, JobResult } from './dither_browser/protocol';
 

@@ -7,8 +7,8 @@ import {
   type Palette,
   panelPalettes,
   quantizeIndices,
-} from '../../src/phone_case/base/dither';
-import { ditherIndicesWasm } from '../../src/phone_case/base/dither_wasm';
+} from '../../src/panel/dither';
+import { ditherIndicesWasm } from '../../src/panel/dither_wasm';
 import { bestTime, bestTimesTogether, perceivedError } from '../bench_kit';
 import type { PaletteResult, WorkerReply, WorkerRequest } from './protocol';
 

@@ -1,6 +1,6 @@
 // The dither benchmark's page: hands each picture to the timing worker, then times the app's own
 // road (the dither worker through its runner) on it.
-import { panelPalettes } from '../../src/phone_case/base/dither';
+import { panelPalettes } from '../../src/panel/dither';
 import { ditherOffThread } from '../../src/platform/native/dither_runner';
 import type { BenchJob, JobResult, WorkerReply, WorkerRequest } from './protocol';
 

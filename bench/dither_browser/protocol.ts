@@ -1,5 +1,5 @@
 // What the dither benchmark's page and worker say to each other and to the Node side.
-import type { PanelPaletteName } from '../../src/phone_case/base/dither';
+import type { PanelPaletteName } from '../../src/panel/dither';
 
 export type BenchJob = {
   /** Where the page fetches the picture's RGBA bytes. */

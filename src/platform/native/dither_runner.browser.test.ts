@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pinnedOutput } from '../../phone_case/base/dither.fixtures';
+import { pinnedOutput } from '../../panel/dither.fixtures';
 import { ditherOffThread, ditherRunsInWorker } from './dither_runner';
 
 async function sha256(bytes: Uint8Array): Promise<string> {

@@ -1,6 +1,6 @@
 // Runs the panel dither in a module worker where the platform has workers (the browser), and in
 // place where it has none (Node tests).
-import { ditherIndices, type Palette } from '../../phone_case/base/dither';
+import { ditherIndices, type Palette } from '../../panel/dither';
 import type { RgbaImage } from '../canvas/types';
 import { OffThreadRunner } from '../off_thread';
 import type { DitherRequest } from './dither.worker';

@@ -2,7 +2,7 @@
 // panel would show, and the power-bank plugin's effect pictures. The simulated devices and the
 // phone without devices answer with the same work.
 
-import { indicesToRgba, type Palette, panelPalettes, quantizeIndices } from '../../phone_case/base/dither';
+import { indicesToRgba, type Palette, panelPalettes, quantizeIndices } from '../../panel/dither';
 import { platform } from '..';
 import type { RgbaImage } from '../canvas/types';
 import { joinPath } from '../fs/types';

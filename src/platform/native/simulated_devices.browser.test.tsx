@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { ditherIndices, panelPalettes } from '../../phone_case/base/dither';
+import { ditherIndices, panelPalettes } from '../../panel/dither';
 import { QuorConnUtil } from '../../phone_case/quorconn/quor_conn_util';
 import { platform } from '..';
 import { SimulatedDevicesPanel } from './dev_panel';

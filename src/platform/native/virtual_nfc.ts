@@ -4,7 +4,7 @@
 // app: a write waits for a case, reports progress in percent, fails with the writer's own texts,
 // and leaves the dithered picture on the case's panel.
 
-import { indicesToRgba, type PanelPaletteName, panelPalettes } from '../../phone_case/base/dither';
+import { indicesToRgba, type PanelPaletteName, panelPalettes } from '../../panel/dither';
 import { platform } from '..';
 import type { RgbaImage } from '../canvas/types';
 import {

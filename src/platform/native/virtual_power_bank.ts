@@ -3,12 +3,7 @@
 // power banks around it, the three effect pictures and the picture send with its progress and
 // state calls back into the app.
 
-import {
-  indicesToRgba,
-  type PanelPaletteName,
-  panelPalettes,
-  quantizeIndices,
-} from '../../phone_case/base/dither';
+import { indicesToRgba, type PanelPaletteName, panelPalettes, quantizeIndices } from '../../panel/dither';
 import { platform } from '..';
 import type { RgbaImage } from '../canvas/types';
 import { logger } from '../log/logger';

@@ -3,7 +3,7 @@
 // read, write or send, so the app shows its own texts and records nothing. The plugins' picture
 // work (adjustment, the panel preview, the effect pictures) needs no device and keeps working.
 
-import { panelPalettes } from '../../phone_case/base/dither';
+import { panelPalettes } from '../../panel/dither';
 import { platform } from '..';
 import {
   type ChannelMap,
