@@ -7,6 +7,7 @@ import { editorToolsTexts } from './editor_tools_texts';
 import { epdTexts } from './epd_texts';
 import { foundationTexts } from './foundation_texts';
 import { handwriteTexts } from './handwrite_texts';
+import { layersTexts } from './layers_texts';
 import { mineDeviceTexts } from './mine_device_texts';
 import { previewTexts } from './preview_texts';
 import { serverTexts } from './server_texts';
@@ -24,6 +25,7 @@ const zh = {
   ...epdTexts.zh,
   ...foundationTexts.zh,
   ...handwriteTexts.zh,
+  ...layersTexts.zh,
   ...mineDeviceTexts.zh,
   ...previewTexts.zh,
   ...serverTexts.zh,
@@ -40,6 +42,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...epdTexts.en,
   ...foundationTexts.en,
   ...handwriteTexts.en,
+  ...layersTexts.en,
   ...mineDeviceTexts.en,
   ...previewTexts.en,
   ...serverTexts.en,
