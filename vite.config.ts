@@ -13,7 +13,7 @@ import {
 } from './scripts/build_settings.mjs';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 import { woff2OnlyPlugin } from './scripts/woff2_only.mjs';
-import { mousePath } from './test/browser_commands.mjs';
+import { mouseDown, mouseMoveUp, mousePath } from './test/browser_commands.mjs';
 
 // The stand-in back end; `npm start` and the end-to-end set-up put its address here.
 const backend = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787';
@@ -134,7 +134,7 @@ export default defineConfig(({ command, mode }) => {
               enabled: true,
               headless: true,
               screenshotFailures: false,
-              commands: { mousePath },
+              commands: { mousePath, mouseDown, mouseMoveUp },
               instances: [{ browser: 'chromium' }],
               provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } }),
             },

@@ -5,6 +5,7 @@ import { useAppContext, useListenable } from '../../../base/navigation/views';
 import type { TextKey } from '../../../l10n/app_localizations';
 import { platform } from '../../../platform';
 import { cssColor } from '../../../theme_data';
+import { EditorLayers } from '../../my_creation/editor/editor_layers/editor_layers';
 import { BackArrowIcon } from '../../pub/back_arrow_icon';
 import { EditorBoard } from './editor_board';
 import { type WorkEditPageProps, WorkEditPageState } from './work_edit_state';
@@ -312,6 +313,14 @@ export function WorkEditPage(props: WorkEditPageProps) {
         <EditorCanvas state={state} />
         <ToolBar state={state} />
       </div>
+      {configuring ? null : (
+        <EditorLayers
+          elements={state.elements.map((v) => v.element)}
+          editorBus={state.editorBus}
+          canvasWidth={state.canvasWidth}
+          canvasHeight={state.canvasHeight}
+        />
+      )}
       {state.elements.map((v) => {
         const node = v.buildOverlay();
         return node ? (
