@@ -1,51 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../server/app';
-import { openApp, signInAsDemo, startIsolatedApp, visible } from './support';
+import { describe, expect, it } from 'vitest';
+import { appPerFile, openApp, shot, signInAsDemo, visible } from './support';
 
 // My Devices and the photo frame's album, signed in as the demo account, against a back end of
 // their own (these journeys switch, turn, rename and unbind devices and delete album items).
 
-/** Set to a folder outside the repository to keep screenshots of the pages. */
-const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
-
-let standIn: StandIn;
-let appUrl: string;
-let closeServer: () => Promise<void>;
-
-beforeAll(async () => {
-  const app = await startIsolatedApp();
-  standIn = app.standIn;
-  appUrl = app.appUrl;
-  closeServer = app.close;
-  if (shotDir) mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await closeServer?.();
-});
+const app = appPerFile();
 
 function demoUser() {
-  const u = [...standIn.state.users.values()].find((x) => x.phone === standIn.state.demo.phone);
+  const u = [...app.standIn.state.users.values()].find((x) => x.phone === app.standIn.state.demo.phone);
   if (!u) throw new Error('no demo user');
   return u;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page
-    .getByTestId('toast')
-    .first()
-    .waitFor({ state: 'detached', timeout: 5_000 })
-    .catch(() => {});
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
-}
-
 async function signedIn(locale: 'zh-CN' | 'en-US', run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: [locale] });
+  const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: [locale] });
   try {
     await signInAsDemo(page, { homeLoaded: true });
     await run(page);
@@ -66,8 +35,8 @@ const otherCard = (page: Page, sn: string) =>
 
 describe('My Devices and the album', () => {
   it('switches to the photo frame, turns it to landscape and prunes its album', async () => {
-    const { frameSn, phoneCaseSn } = standIn.state.demo;
-    standIn.switches.setCurrentDevice(standIn.state.demo.phone, phoneCaseSn);
+    const { frameSn, phoneCaseSn } = app.standIn.state.demo;
+    app.standIn.switches.setCurrentDevice(app.standIn.state.demo.phone, phoneCaseSn);
     await signedIn('zh-CN', async (page) => {
       await openMyDevices(page);
       expect(await currentSerial(page)).toBe(`SN: ${phoneCaseSn}`);
@@ -127,7 +96,7 @@ describe('My Devices and the album', () => {
   });
 
   it('renames the current device and unbinds another in manage mode', async () => {
-    const { powerBankSn } = standIn.state.demo;
+    const { powerBankSn } = app.standIn.state.demo;
     await signedIn('en-US', async (page) => {
       await openMyDevices(page);
       await shot(page, 'my_devices_frame_en');
@@ -173,11 +142,11 @@ describe('My Devices and the album', () => {
   });
 
   it('keeps a stale detail answer that comes after a switch off the new device', async () => {
-    const { frameSn, phoneCaseSn } = standIn.state.demo;
-    standIn.switches.setCurrentDevice(standIn.state.demo.phone, phoneCaseSn);
+    const { frameSn, phoneCaseSn } = app.standIn.state.demo;
+    app.standIn.switches.setCurrentDevice(app.standIn.state.demo.phone, phoneCaseSn);
     await signedIn('zh-CN', async (page) => {
       // The phone case's detail answers late; meanwhile the frame becomes current.
-      standIn.switches.delay(1500, { path: 'device/detailV3', times: 1 });
+      app.standIn.switches.delay(1500, { path: 'device/detailV3', times: 1 });
       const stale = page.waitForResponse(
         (r) => r.url().includes('device/detailV3') && r.url().includes(`deviceSn=${phoneCaseSn}`),
       );

@@ -1,42 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { createCanvas, Image } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../server/app';
-import { closeBrowser, openApp, signInAsDemo, startIsolatedApp, visible } from './support';
+import { describe, expect, it } from 'vitest';
+import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
 
 // The editor's tools in the browser, signed in as the demo account with a phone case: a photo
 // through the cropper, a sticker, a background colour and picture, and a text typed, given a
 // downloaded font, a colour, a size and vertical columns. The saved work's picture must show the
 // text where the canvas showed it.
 
-const DEMO = '13800138000';
-const CASE_SN = 'E47F2A9C0B31';
-const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
-
-let standIn: StandIn;
-let appUrl: string;
-let closeServer: () => Promise<void>;
-
-beforeAll(async () => {
-  const app = await startIsolatedApp();
-  standIn = app.standIn;
-  appUrl = app.appUrl;
-  closeServer = app.close;
-  if (shotDir) mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await closeServer?.();
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
-}
+const app = appPerFile();
 
 function plainPng(width: number, height: number, color: string): Buffer {
   const c = createCanvas(width, height);
@@ -47,7 +19,7 @@ function plainPng(width: number, height: number, color: string): Buffer {
 }
 
 async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
+  const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
   try {
     await signInAsDemo(page, { homeLoaded: true });
     await run(page);
@@ -133,9 +105,9 @@ async function redInk(bytes: Buffer, width: number, height: number): Promise<Ink
 
 describe('the editor tools', () => {
   it('text, photo, sticker and backgrounds end up in the saved picture where the canvas showed them', async () => {
-    standIn.switches.setCurrentDevice(DEMO, CASE_SN);
+    app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
     await signedIn(async (page) => {
-      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), CASE_SN);
+      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), DEMO_CASE_SN);
       await page.getByTestId('home-diy').first().click();
       await expect
         .poll(() => page.getByTestId('work-edit-page').getAttribute('data-ready'), { timeout: 20_000 })
@@ -241,9 +213,9 @@ describe('the editor tools', () => {
       await page.getByTestId('text-field-input').fill('工具作品');
       await page.getByTestId('text-field-confirm').click();
       await visible(page, 'creation-preview-page', 60_000);
-      const work = [...standIn.state.works.values()].find((w) => w.name === '工具作品');
+      const work = [...app.standIn.state.works.values()].find((w) => w.name === '工具作品');
       expect(work).toBeDefined();
-      const object = standIn.state.objectAtUrl(work?.fileUrl ?? '');
+      const object = app.standIn.state.objectAtUrl(work?.fileUrl ?? '');
       expect(object).toBeDefined();
 
       const W = 300;

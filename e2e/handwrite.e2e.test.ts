@@ -1,40 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { createCanvas, Image } from '@napi-rs/canvas';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../server/app';
-import { closeBrowser, openApp, signInAsDemo, startIsolatedApp, visible } from './support';
+import { describe, expect, it } from 'vitest';
+import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
 
 // The Brush in the editor, signed in as the demo account with a phone case: a red stroke drawn
 // with the mouse, confirmed and saved; the saved work's picture shows it where it was drawn.
 
-const DEMO = '13800138000';
-const CASE_SN = 'E47F2A9C0B31';
-const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
-
-let standIn: StandIn;
-let appUrl: string;
-let closeServer: () => Promise<void>;
-
-beforeAll(async () => {
-  const app = await startIsolatedApp();
-  standIn = app.standIn;
-  appUrl = app.appUrl;
-  closeServer = app.close;
-  if (shotDir) mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await closeServer?.();
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
-}
+const app = appPerFile();
 
 /** Whether the picture, scaled to w × h, is red around (fx, fy) given as fractions of its size. */
 function redAt(bytes: Buffer, w: number, h: number, fx: number, fy: number): boolean {
@@ -54,11 +25,11 @@ function redAt(bytes: Buffer, w: number, h: number, fx: number, fy: number): boo
 
 describe('the Brush in the editor', () => {
   it('a stroke drawn and confirmed is saved in the work picture where it was drawn', async () => {
-    standIn.switches.setCurrentDevice(DEMO, CASE_SN);
-    const page = await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
+    app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
+    const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
     try {
       await signInAsDemo(page, { homeLoaded: true });
-      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), CASE_SN);
+      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), DEMO_CASE_SN);
       await page.getByTestId('home-diy').first().click();
       await expect
         .poll(() => page.getByTestId('work-edit-page').getAttribute('data-ready'), { timeout: 20_000 })
@@ -100,9 +71,9 @@ describe('the Brush in the editor', () => {
       await page.getByTestId('text-field-input').fill('手写作品');
       await page.getByTestId('text-field-confirm').click();
       await visible(page, 'creation-preview-page', 60_000);
-      const work = [...standIn.state.works.values()].find((w) => w.name === '手写作品');
+      const work = [...app.standIn.state.works.values()].find((w) => w.name === '手写作品');
       expect(work).toBeDefined();
-      const object = standIn.state.objectAtUrl(work?.fileUrl ?? '');
+      const object = app.standIn.state.objectAtUrl(work?.fileUrl ?? '');
       const body = object?.body as Buffer;
       const W = 300;
       const H = Math.round((W * (work?.height ?? 1)) / (work?.width ?? 1));

@@ -1,15 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../server/app';
+import { describe, expect, it } from 'vitest';
 import {
-  closeBrowser,
+  appPerFile,
+  DEMO_CASE_SN,
+  DEMO_PHONE,
   launchBrowser,
   openApp,
   PHONE,
+  shot,
+  shotDir,
   signInAsDemo,
-  startIsolatedApp,
   visible,
 } from './support';
 
@@ -18,40 +19,9 @@ import {
 // of the app with read-only handles on the simulated devices and the stored creations, beside a
 // back end of its own (these journeys switch the current device and change works).
 
-const DEMO = '13800138000';
-const CASE_SN = 'E47F2A9C0B31';
-/** Set to a folder outside the repository to keep screenshots of the pages. */
-const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
-
-let standIn: StandIn;
-let appUrl: string;
-let closeServer: () => Promise<void>;
-
-beforeAll(async () => {
-  const app = await startIsolatedApp();
-  standIn = app.standIn;
-  appUrl = app.appUrl;
-  closeServer = app.close;
-  if (shotDir) mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await closeServer?.();
-});
+const app = appPerFile();
 
 const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page
-    .getByTestId('toast')
-    .first()
-    .waitFor({ state: 'detached', timeout: 5_000 })
-    .catch(() => {});
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
-}
 
 /**
  * A fresh installation signed in as the demo account through the SMS page, on the Home tab. With
@@ -63,7 +33,7 @@ async function signedIn(
 ): Promise<void> {
   const page = options.clock
     ? await openWithClock()
-    : await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
+    : await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
   try {
     await signInAsDemo(page, { homeLoaded: true });
     await run(page);
@@ -83,12 +53,12 @@ async function openWithClock(): Promise<Page> {
   await context.clock.install();
   await context.clock.resume();
   const page = await context.newPage();
-  await page.goto(new URL('/e2e/journey_harness.html', appUrl).href);
+  await page.goto(new URL('/e2e/journey_harness.html', app.appUrl).href);
   return page;
 }
 
 function demoUser() {
-  const u = [...standIn.state.users.values()].find((x) => x.phone === DEMO);
+  const u = [...app.standIn.state.users.values()].find((x) => x.phone === DEMO_PHONE);
   if (!u) throw new Error('no demo user');
   return u;
 }
@@ -139,10 +109,10 @@ describe('the Home tab', () => {
             .toBe(next);
         }
         await page.clock.resume();
-        expect(await page.getByTestId('banner-dot').count()).toBe(standIn.state.banners.length);
+        expect(await page.getByTestId('banner-dot').count()).toBe(app.standIn.state.banners.length);
         await expect.poll(() => pictureLoaded(page, '[data-testid="banner-page"]')).toBe(true);
         const names = await page.getByTestId('theme-row-name').allInnerTexts();
-        expect(names).toEqual(standIn.state.themes.map((t) => t.name));
+        expect(names).toEqual(app.standIn.state.themes.map((t) => t.name));
         // The first row is a VIP row; every row shows at most 10 of its works.
         expect(await page.getByTestId('theme-row').first().getByTestId('theme-row-vip').count()).toBe(1);
         for (const count of await page
@@ -159,7 +129,7 @@ describe('the Home tab', () => {
 
 describe('the work detail page', () => {
   it('opens the own work from its theme row, collects it and renames it', async () => {
-    const own = standIn.state.demo?.ownWorkId ?? '';
+    const own = app.standIn.state.demo?.ownWorkId ?? '';
     await signedIn(async (page) => {
       const id = await openWorkFromHome(page, '用户作品', own);
       expect(id).toBe(own);
@@ -179,7 +149,7 @@ describe('the work detail page', () => {
       await page.getByTestId('text-field-confirm').click();
       await expect.poll(() => toasts(page)).toContain('修改成功');
       await expect.poll(() => page.getByTestId('work-title').innerText()).toBe('海边的黄昏时分');
-      expect(standIn.state.works.get(own)?.name).toBe('海边的黄昏时分');
+      expect(app.standIn.state.works.get(own)?.name).toBe('海边的黄昏时分');
     });
   });
 
@@ -201,9 +171,9 @@ describe('the work detail page', () => {
   });
 
   it('"Use Now" reads the phone case, opens the preview, and Sync writes the virtual case', async () => {
-    standIn.switches.setCurrentDevice(DEMO, CASE_SN);
+    app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
     await signedIn(async (page) => {
-      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), CASE_SN);
+      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), DEMO_CASE_SN);
       await openWorkFromHome(page, '热门精选');
       await page.getByTestId('work-use-now').click();
       await visible(page, 'nfc-sheet');
@@ -217,7 +187,7 @@ describe('the work detail page', () => {
         .toBe('true');
       const writes = await page.evaluate(
         (sn) => window.__simulatedDevices?.caseBySerial(sn)?.writeCount ?? 0,
-        CASE_SN,
+        DEMO_CASE_SN,
       );
       await page.getByTestId('preview-sync').click();
       await visible(page, 'nfc-sheet');
@@ -225,7 +195,10 @@ describe('the work detail page', () => {
         .poll(() => page.getByTestId('nfc-sheet').getAttribute('data-phase'), { timeout: 30_000 })
         .toBe('success');
       expect(
-        await page.evaluate((sn) => window.__simulatedDevices?.caseBySerial(sn)?.writeCount ?? 0, CASE_SN),
+        await page.evaluate(
+          (sn) => window.__simulatedDevices?.caseBySerial(sn)?.writeCount ?? 0,
+          DEMO_CASE_SN,
+        ),
       ).toBe(writes + 1);
     });
   });
@@ -264,10 +237,10 @@ const wrapperData = async (page: Page) => {
 
 describe('the editor', () => {
   it('remixes a work: its picture as background, an element moved, turned and pinched, a draft, then saved to the preview', async () => {
-    standIn.switches.setCurrentDevice(DEMO, CASE_SN);
+    app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
     await signedIn(
       async (page) => {
-        await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), CASE_SN);
+        await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), DEMO_CASE_SN);
         const workId = await openWorkFromHome(page, '节日限定');
         await page.getByTestId('work-edit').click();
         await expect
@@ -374,7 +347,7 @@ describe('the editor', () => {
         await expect
           .poll(() => pictureLoaded(page, '[data-testid="preview-picture-image"]'), { timeout: 30_000 })
           .toBe(true);
-        const saved = [...standIn.state.works.values()].filter(
+        const saved = [...app.standIn.state.works.values()].filter(
           (w) => w.ownerId === demoUser().userId && w.name === '节日二创',
         );
         expect(saved.length).toBe(1);

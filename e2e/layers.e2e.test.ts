@@ -1,42 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { createCanvas, Image } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../server/app';
-import { closeBrowser, openApp, signInAsDemo, startIsolatedApp, visible } from './support';
+import { describe, expect, it } from 'vitest';
+import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
 
 // The layers panel in the editor, signed in as the demo account with a phone case: a red stroke
 // and a sticker over it; the sticker is hidden and the stroke dragged to the front in the panel,
 // and the saved work's picture has the stroke and not the sticker.
 
-const DEMO = '13800138000';
-const CASE_SN = 'E47F2A9C0B31';
-const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
 type Box = { x: number; y: number; width: number; height: number };
 
-let standIn: StandIn;
-let appUrl: string;
-let closeServer: () => Promise<void>;
-
-beforeAll(async () => {
-  const app = await startIsolatedApp();
-  standIn = app.standIn;
-  appUrl = app.appUrl;
-  closeServer = app.close;
-  if (shotDir) mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await closeServer?.();
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
-}
+const app = appPerFile();
 
 /** The colours in a 5 × 5 patch around (fx, fy), as fractions of the picture scaled to w × h. */
 function patch(bytes: Buffer, w: number, h: number, fx: number, fy: number): number[][] {
@@ -56,7 +29,7 @@ const isWhite = ([r, g, b]: number[]) => r > 235 && g > 235 && b > 235;
 
 async function openEditor(page: Page): Promise<void> {
   await signInAsDemo(page, { homeLoaded: true });
-  await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), CASE_SN);
+  await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), DEMO_CASE_SN);
   await page.getByTestId('home-diy').first().click();
   await expect
     .poll(() => page.getByTestId('work-edit-page').getAttribute('data-ready'), { timeout: 20_000 })
@@ -80,8 +53,8 @@ function canvasOrder(page: Page): Promise<string[]> {
 
 describe('the layers panel in the editor', () => {
   it('a sticker hidden and the handwriting moved to the front: the saved picture has the stroke only', async () => {
-    standIn.switches.setCurrentDevice(DEMO, CASE_SN);
-    const page = await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
+    app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
+    const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
     try {
       await openEditor(page);
       await shot(page, 'layers_collapsed_zh');
@@ -170,9 +143,9 @@ describe('the layers panel in the editor', () => {
       await page.getByTestId('text-field-input').fill('图层作品');
       await page.getByTestId('text-field-confirm').click();
       await visible(page, 'creation-preview-page', 60_000);
-      const work = [...standIn.state.works.values()].find((w) => w.name === '图层作品');
+      const work = [...app.standIn.state.works.values()].find((w) => w.name === '图层作品');
       expect(work).toBeDefined();
-      const body = standIn.state.objectAtUrl(work?.fileUrl ?? '')?.body as Buffer;
+      const body = app.standIn.state.objectAtUrl(work?.fileUrl ?? '')?.body as Buffer;
       const W = 300;
       const H = Math.round((W * (work?.height ?? 1)) / (work?.width ?? 1));
       expect(patch(body, W, H, 0.5, 0.3).some(isRed)).toBe(true);
@@ -183,7 +156,7 @@ describe('the layers panel in the editor', () => {
   }, 240_000);
 
   it('the panel speaks English in an English phone', async () => {
-    const page = await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: ['en-US'] });
+    const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['en-US'] });
     try {
       await openEditor(page);
       await addSticker(page);

@@ -1,34 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from '../server/app';
-import { closeBrowser, openApp, signInAsDemo, startIsolatedApp, visible } from './support';
+import { describe, expect, it } from 'vitest';
+import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, signInAsDemo, visible } from './support';
 
 // The creation preview reached by its development route until the screens that lead there exist:
 // a build of the app with that route and the device handles, beside a back end of its own.
 
-const DEMO = '13800138000';
-const CASE_SN = 'E47F2A9C0B31';
 const BANK_SN = '862001234567890';
 
-let standIn: StandIn;
-let appUrl: string;
-let closeServer: () => Promise<void>;
-
-beforeAll(async () => {
-  const app = await startIsolatedApp();
-  standIn = app.standIn;
-  appUrl = app.appUrl;
-  closeServer = app.close;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await closeServer?.();
-});
+const app = appPerFile();
 
 /** A fresh installation signed in as the demo account, on the tabs. */
 async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({ appUrl, path: '/e2e/preview_harness.html', locales: ['zh-CN'] });
+  const page = await openApp({ appUrl: app.appUrl, path: '/e2e/preview_harness.html', locales: ['zh-CN'] });
   try {
     await signInAsDemo(page);
     await run(page);
@@ -38,7 +21,7 @@ async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
 }
 
 function catalogueUrl(workId: string): string {
-  const work = standIn.state.works.get(workId);
+  const work = app.standIn.state.works.get(workId);
   if (!work) throw new Error(`no work ${workId}`);
   return work.fileUrl;
 }
@@ -90,20 +73,20 @@ function shownFileEquals(page: Page, source: 'powerBank'): Promise<boolean> {
   );
 }
 
-const castsSince = (n: number) => standIn.state.castRecords.slice(n).map((c) => c.body);
-const usesSince = (n: number) => standIn.state.useRecords.slice(n).map((u) => u.workId);
+const castsSince = (n: number) => app.standIn.state.castRecords.slice(n).map((c) => c.body);
+const usesSince = (n: number) => app.standIn.state.useRecords.slice(n).map((u) => u.workId);
 
 describe('the creation preview', () => {
   it('adjusts a catalogue picture for the bound power bank and sends the chosen effect over Bluetooth', async () => {
-    standIn.switches.setCurrentDevice(DEMO, BANK_SN);
+    app.standIn.switches.setCurrentDevice(DEMO_PHONE, BANK_SN);
     await signedIn(async (page) => {
       await openPreview(page, '1002');
       await changeContrast(page, 60);
       for (const index of [1, 2]) await chooseEffect(page, index);
       await chooseEffect(page, 1);
 
-      const casts = standIn.state.castRecords.length;
-      const uses = standIn.state.useRecords.length;
+      const casts = app.standIn.state.castRecords.length;
+      const uses = app.standIn.state.useRecords.length;
       await page.getByTestId('preview-sync').click();
       await visible(page, 'ble-sheet');
       await expect
@@ -126,10 +109,10 @@ describe('the creation preview', () => {
   });
 
   it('reads the bound phone case, then writes the chosen effect to its panel over NFC', async () => {
-    standIn.switches.setCurrentDevice(DEMO, CASE_SN);
+    app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
     await signedIn(async (page) => {
       // The case lies on the phone: its screen is read before the preview opens.
-      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), CASE_SN);
+      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), DEMO_CASE_SN);
       await openPreview(page, '1003');
       const box = await page.getByTestId('preview-picture').boundingBox();
       expect(box && Math.abs(box.width / box.height - 240 / 360)).toBeLessThan(0.01);
@@ -137,8 +120,8 @@ describe('the creation preview', () => {
       for (const index of [1, 2]) await chooseEffect(page, index);
       await chooseEffect(page, 1);
 
-      const casts = standIn.state.castRecords.length;
-      const uses = standIn.state.useRecords.length;
+      const casts = app.standIn.state.castRecords.length;
+      const uses = app.standIn.state.useRecords.length;
       await page.getByTestId('preview-sync').click();
       await visible(page, 'nfc-sheet');
       await expect
@@ -159,7 +142,7 @@ describe('the creation preview', () => {
           height: c.panel.height,
           colours: [...colours].sort(),
         };
-      }, CASE_SN);
+      }, DEMO_CASE_SN);
       expect(panel).toMatchObject({ writes: 1, width: 240, height: 416 });
       // The "Color" effect reduced the picture to the panel's four colours; more than one is shown.
       expect(panel?.colours.length).toBeGreaterThan(1);
@@ -170,7 +153,7 @@ describe('the creation preview', () => {
       await expect.poll(() => castsSince(casts).length).toBe(1);
       expect(castsSince(casts)[0]).toMatchObject({
         worksId: '1003',
-        deviceSn: CASE_SN,
+        deviceSn: DEMO_CASE_SN,
         deviceModel: 'R6T',
         errStatus: false,
         errType: '成功',
@@ -180,15 +163,15 @@ describe('the creation preview', () => {
   });
 
   it('shows the failure of a tag lost mid-write and leaves one cast record of it', async () => {
-    standIn.switches.setCurrentDevice(DEMO, CASE_SN);
+    app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
     await signedIn(async (page) => {
-      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), CASE_SN);
+      await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), DEMO_CASE_SN);
       await openPreview(page, '1004');
       await page.evaluate(() =>
         window.__simulatedDevices?.scriptNfcFault({ kind: 'tagLost', atPercent: 50 }),
       );
 
-      const casts = standIn.state.castRecords.length;
+      const casts = app.standIn.state.castRecords.length;
       await page.getByTestId('preview-sync').click();
       await visible(page, 'nfc-sheet');
       await expect
@@ -208,7 +191,7 @@ describe('the creation preview', () => {
         }),
       ]);
       expect(
-        await page.evaluate((sn) => window.__simulatedDevices?.caseBySerial(sn)?.writeCount, CASE_SN),
+        await page.evaluate((sn) => window.__simulatedDevices?.caseBySerial(sn)?.writeCount, DEMO_CASE_SN),
       ).toBe(0);
     });
   });

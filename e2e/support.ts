@@ -1,5 +1,7 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { type StandIn, startStandIn } from '../server/app';
 
@@ -165,4 +167,50 @@ export async function signInAsDemo(page: Page, options: { homeLoaded?: boolean }
       .poll(() => page.getByTestId('home-page').getAttribute('data-status'), { timeout: 20_000 })
       .toBe('2');
   }
+}
+
+/** The phone case bound to the demo account. */
+export const DEMO_CASE_SN = 'E47F2A9C0B31';
+
+/**
+ * This file's own build of the app beside a back end of its own (the journeys change what the back
+ * end holds): started before the file's tests, closed with the shared browser after them.
+ */
+export function appPerFile(): { readonly standIn: StandIn; readonly appUrl: string } {
+  let app: Awaited<ReturnType<typeof startIsolatedApp>> | null = null;
+  beforeAll(async () => {
+    app = await startIsolatedApp();
+    if (shotDir) mkdirSync(shotDir, { recursive: true });
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await app?.close();
+  });
+  const started = () => {
+    if (!app) throw new Error('the app of this file has not started');
+    return app;
+  };
+  return {
+    get standIn() {
+      return started().standIn;
+    },
+    get appUrl() {
+      return started().appUrl;
+    },
+  };
+}
+
+/** Set to a folder outside the repository to keep screenshots of the pages. */
+export const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
+
+/** A screenshot into JOURNEY_SCREENSHOTS when it is set, once a toast on the page has gone. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!shotDir) return;
+  await page
+    .getByTestId('toast')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5_000 })
+    .catch(() => {});
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
