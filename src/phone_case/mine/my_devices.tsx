@@ -5,6 +5,7 @@ import { useAppContext, useListenable, usePopScope } from '../../base/navigation
 import { imgButton } from '../../base/widgets';
 import { settings } from '../../settings';
 import { AppBar } from '../../widgets/app_bar';
+import { commonPageStyle } from '../../widgets/common_page';
 import { PopupMenuLayer } from '../../widgets/popup_menu_layer';
 import { CaseManager } from '../base/case_manager';
 import type { Device } from '../home/bean';
@@ -546,13 +547,7 @@ export function MyDevices({ openImport }: MyDevicesProps) {
       data-manage={state.manageMode}
       data-landscape={state.landscape}
       data-detail-sn={state.deviceDetail?.deviceSn ?? ''}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: `#fff url(${assetUrl('assets/images/bg_common.png')}) center / cover no-repeat`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      style={commonPageStyle()}
     >
       <AppBar
         transparent

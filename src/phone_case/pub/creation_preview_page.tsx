@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { cssColor } from '../../theme_data';
 import { AppBar, AppBarIconButton } from '../../widgets/app_bar';
+import { commonPageStyle } from '../../widgets/common_page';
 import { Slider } from '../../widgets/slider';
 import type { LocalCreation } from '../storage/local_creation_model';
 import type { ImageAdjustment, ImageAdjustmentSelection } from './creation_preview_adjustment';
@@ -109,17 +110,7 @@ export function CreationPreviewPage(props: CreationPreviewPageProps) {
   });
 
   return (
-    <div
-      data-testid="creation-preview-page"
-      data-effect={state.currentEffect}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: `#fff url(${assetUrl('assets/images/bg_common.png')}) center / cover no-repeat`,
-      }}
-    >
+    <div data-testid="creation-preview-page" data-effect={state.currentEffect} style={commonPageStyle()}>
       <PreviewAppBar title={context.l10n.t('previewTitle')} onBack={back} />
       {state.saveBarShown ? <SaveBar state={state} /> : null}
       {state.currentEffect < 0 ? (

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
 import { useAppContext } from '../../base/navigation/views';
 import { AppBar, AppBarIconButton } from '../../widgets/app_bar';
+import { commonPageStyle } from '../../widgets/common_page';
 import { BackArrowIcon } from './back_arrow_icon';
 
 /**
@@ -20,16 +20,7 @@ export function PendingPage({
 }) {
   const context = useAppContext();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: `#fff url(${assetUrl('assets/images/bg_common.png')}) center / cover no-repeat`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div data-testid={testId} style={commonPageStyle()}>
       <AppBar
         transparent
         height={rpx(88)}

@@ -6,6 +6,7 @@ import { openRoute } from '../../base/navigation/app_routes';
 import { useAppContext, useListenable, usePopScope } from '../../base/navigation/views';
 import { imgButton } from '../../base/widgets';
 import { AppBar } from '../../widgets/app_bar';
+import { commonPageStyle } from '../../widgets/common_page';
 import { PopupMenuLayer } from '../../widgets/popup_menu_layer';
 import { SelectingBar } from '../../widgets/selecting_bar';
 import type { Photo } from '../home/bean';
@@ -222,13 +223,7 @@ export function PhotoManagementPage({ landscape }: PhotoManagementPageProps) {
       data-loading={state.loading}
       data-manage={state.manageMode}
       data-landscape={state.landscapeFilter}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: `#fff url(${assetUrl('assets/images/bg_common.png')}) center / cover no-repeat`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      style={commonPageStyle()}
     >
       <AppBar
         transparent

@@ -3,6 +3,7 @@ import { assetUrl } from '../../../base/assets';
 import { rpx } from '../../../base/design_scale';
 import { useAppContext, useListenable, usePopScope } from '../../../base/navigation/views';
 import { cssColor } from '../../../theme_data';
+import { commonPageStyle } from '../../../widgets/common_page';
 import { BackArrowIcon } from '../../pub/back_arrow_icon';
 import { type WorkDetailProps, WorkDetailState } from './work_detail_state';
 
@@ -76,15 +77,7 @@ export function WorkDetail(props: WorkDetailProps) {
       data-testid="work-detail-page"
       data-work-id={props.workId}
       data-loaded={work !== null}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: `#fff url(${assetUrl('assets/images/bg_common.png')}) center / cover no-repeat`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
+      style={commonPageStyle({ alignItems: 'center', overflow: 'hidden' })}
     >
       <div
         style={{ height: rpx(206), width: '100%', display: 'flex', alignItems: 'flex-end', flexShrink: 0 }}
