@@ -101,6 +101,8 @@ export default defineConfig(({ command, mode }) => {
       offlineShell(),
     ],
     define: { __SIMULATED_DEVICES__: JSON.stringify(simulated) },
+    // "@/" is src/, for imports that would otherwise climb three folders or more.
+    resolve: { alias: [{ find: /^@\//, replacement: `${join(import.meta.dirname, 'src')}/` }] },
     // React is pre-bundled up front so a browser test never loads it twice mid-run.
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Configs } from '../../../base/configs';
-import { platform } from '../../../platform';
-import { overrideSettings } from '../../../settings';
+import { Configs } from '@/base/configs';
+import { platform } from '@/platform';
+import { overrideSettings } from '@/settings';
 import { DevOptionsController, PREF_SERVER_ENV } from './dev_options_controller';
 
 overrideSettings({

@@ -1,13 +1,13 @@
-import { ValueNotifier } from '../../../base/change_notifier';
-import { Configs } from '../../../base/configs';
+import { ValueNotifier } from '@/base/change_notifier';
+import { Configs } from '@/base/configs';
 import {
   storedEnvironmentBaseUrl,
   storedEnvironmentTitle,
   storeEnvironmentTitle,
-} from '../../../base/server_environment';
-import { platform } from '../../../platform';
+} from '@/base/server_environment';
+import { platform } from '@/platform';
 
-export { PREF_SERVER_ENV } from '../../../base/server_environment';
+export { PREF_SERVER_ENV } from '@/base/server_environment';
 
 /** The developer page's controller: the chosen server environment. */
 export class DevOptionsController {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { platform } from '../../../platform';
-import { type MountedApp, mountApp } from '../../../widgets/testing/mount_app';
+import { platform } from '@/platform';
+import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
 import { PREF_SERVER_ENV } from './dev_options_controller';
 import { devOptionsHooks } from './dev_options_hooks';
 import { DevOptionsPage } from './dev_options_page';

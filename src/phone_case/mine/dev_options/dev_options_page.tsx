@@ -1,13 +1,13 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { appGlobalKey } from '../../../base/app_context';
-import { Configs } from '../../../base/configs';
-import { rpx } from '../../../base/design_scale';
-import { showDialog, showModalBottomSheet } from '../../../base/navigation/dialogs';
-import { useAppContext, useListenable } from '../../../base/navigation/views';
-import { platform } from '../../../platform';
-import { useTheme } from '../../../theme_data';
-import { AppBar, AppBarIconButton, TOOLBAR_HEIGHT } from '../../../widgets/app_bar';
-import { BackArrowIcon, ChevronIcon } from '../../../widgets/icons';
+import { appGlobalKey } from '@/base/app_context';
+import { Configs } from '@/base/configs';
+import { rpx } from '@/base/design_scale';
+import { showDialog, showModalBottomSheet } from '@/base/navigation/dialogs';
+import { useAppContext, useListenable } from '@/base/navigation/views';
+import { platform } from '@/platform';
+import { useTheme } from '@/theme_data';
+import { AppBar, AppBarIconButton, TOOLBAR_HEIGHT } from '@/widgets/app_bar';
+import { BackArrowIcon, ChevronIcon } from '@/widgets/icons';
 import { DevOptionsController } from './dev_options_controller';
 import { devOptionsHooks } from './dev_options_hooks';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { Configs } from '../../../base/configs';
-import { platform } from '../../../platform';
-import { type MountedApp, mountApp } from '../../../widgets/testing/mount_app';
+import { Configs } from '@/base/configs';
+import { platform } from '@/platform';
+import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
 import { PrivacyAgreementPage } from './privacy_agreement_page';
 
 let app: MountedApp;

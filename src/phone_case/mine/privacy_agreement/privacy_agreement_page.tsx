@@ -1,13 +1,13 @@
 import { Fragment } from 'react';
-import { AgreementManager, type AgreementType } from '../../../base/account/agreement_manager';
-import { assetUrl } from '../../../base/assets';
-import { rpx } from '../../../base/design_scale';
-import { ContextExt } from '../../../base/extensions';
-import { useAppContext } from '../../../base/navigation/views';
-import type { TextKey } from '../../../l10n/app_localizations';
-import { cssColor } from '../../../theme_data';
-import { AppBar, AppBarIconButton } from '../../../widgets/app_bar';
-import { BackArrowIcon, ChevronIcon } from '../../../widgets/icons';
+import { AgreementManager, type AgreementType } from '@/base/account/agreement_manager';
+import { assetUrl } from '@/base/assets';
+import { rpx } from '@/base/design_scale';
+import { ContextExt } from '@/base/extensions';
+import { useAppContext } from '@/base/navigation/views';
+import type { TextKey } from '@/l10n/app_localizations';
+import { cssColor } from '@/theme_data';
+import { AppBar, AppBarIconButton } from '@/widgets/app_bar';
+import { BackArrowIcon, ChevronIcon } from '@/widgets/icons';
 
 const ROWS: readonly { key: TextKey; type: AgreementType; testId: string }[] = [
   { key: 'privacyAgreementRowUser', type: 1, testId: 'agreement-row-user' },

@@ -1,6 +1,6 @@
-import { Configs } from '../../../base/configs';
-import { platform } from '../../../platform';
-import { logger } from '../../../platform/log/logger';
+import { Configs } from '@/base/configs';
+import { platform } from '@/platform';
+import { logger } from '@/platform/log/logger';
 import { PcConfigs } from '../../base/pc_configs';
 import { readAppAsset } from '../../storage/app_assets';
 import { isCreationId, uniqueMillis } from '../../storage/ids';

@@ -2,9 +2,9 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Configs } from '../../../base/configs';
-import { platform } from '../../../platform';
-import type { RgbaImage } from '../../../platform/canvas/types';
+import { Configs } from '@/base/configs';
+import { platform } from '@/platform';
+import type { RgbaImage } from '@/platform/canvas/types';
 import { setAppAssetReader } from '../../storage/app_assets';
 import {
   BackgroundCreationElement,

@@ -1,7 +1,7 @@
-import { platform } from '../../../platform';
-import type { Canvas2D, DrawableImage } from '../../../platform/canvas/types';
-import { parentPath } from '../../../platform/fs/types';
-import { logger } from '../../../platform/log/logger';
+import { platform } from '@/platform';
+import type { Canvas2D, DrawableImage } from '@/platform/canvas/types';
+import { parentPath } from '@/platform/fs/types';
+import { logger } from '@/platform/log/logger';
 import { readAppAsset } from '../../storage/app_assets';
 import {
   BackgroundCreationElement,

@@ -1,5 +1,5 @@
-import { platform } from '../../../platform';
-import type { Canvas2D } from '../../../platform/canvas/types';
+import { platform } from '@/platform';
+import type { Canvas2D } from '@/platform/canvas/types';
 import {
   type BackgroundCreationElement,
   type HandwriteCreationElement,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { EventBus } from '../../../base/event_bus';
-import type { AppLanguage } from '../../../l10n/app_localizations';
-import { type MountedApp, mountApp } from '../../../widgets/testing/mount_app';
+import { EventBus } from '@/base/event_bus';
+import type { AppLanguage } from '@/l10n/app_localizations';
+import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
 import { Font } from '../../storage/font_model';
 import { TextAlignment, TextCreationElement } from '../../storage/local_creation_model';
 import { EditorFontManager } from './editor_font_manager';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorToolsTexts } from '../../../l10n/editor_tools_texts';
+import { editorToolsTexts } from '@/l10n/editor_tools_texts';
 import { TextAlignment, TextCreationElement } from '../../storage/local_creation_model';
 import { downloadingText, fontSizeRange, restoreTextFields } from './text_configs';
 

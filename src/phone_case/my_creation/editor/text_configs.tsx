@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { rpx } from '../../../base/design_scale';
-import { IntExt } from '../../../base/extensions';
-import { useAppContext } from '../../../base/navigation/views';
-import { showToast } from '../../../base/overlays';
-import { platform } from '../../../platform';
-import { cssColor } from '../../../theme_data';
-import { Slider } from '../../../widgets/slider';
+import { rpx } from '@/base/design_scale';
+import { IntExt } from '@/base/extensions';
+import { useAppContext } from '@/base/navigation/views';
+import { showToast } from '@/base/overlays';
+import { platform } from '@/platform';
+import { cssColor } from '@/theme_data';
+import { Slider } from '@/widgets/slider';
 import { FontsManager } from '../../pub/font_manager';
 import { Font } from '../../storage/font_model';
 import { FontStorage } from '../../storage/font_storage';

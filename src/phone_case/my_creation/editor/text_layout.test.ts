@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { platform } from '../../../platform';
+import { platform } from '@/platform';
 import { fontString, graphemes, layoutHorizontal, layoutVertical, measureContext } from './text_layout';
 
 beforeAll(async () => {

@@ -1,5 +1,5 @@
-import { platform } from '../../../platform';
-import type { Canvas2D, TextMeasure } from '../../../platform/canvas/types';
+import { platform } from '@/platform';
+import type { Canvas2D, TextMeasure } from '@/platform/canvas/types';
 
 // The app's own text layout on the canvas's measureText: the editor's text view, the browser
 // render and Node all run this code, so what the user sees is what the picture shows.

@@ -2,13 +2,13 @@
 // the editor's Save: the photo frame's orientation, the NFC read of a phone case's screen when it is
 // not known yet, and the opening of the preview.
 
-import type { AppContext } from '../../../base/app_context';
-import { appGlobalKey } from '../../../base/app_context';
-import { showConfirmDialog } from '../../../base/dialogs';
-import { type AppRoutes, openRoute, type RouteName } from '../../../base/navigation/app_routes';
-import type { AppRoute } from '../../../base/navigation/route';
-import { platform } from '../../../platform';
-import { PlatformException } from '../../../platform/native/channels';
+import type { AppContext } from '@/base/app_context';
+import { appGlobalKey } from '@/base/app_context';
+import { showConfirmDialog } from '@/base/dialogs';
+import { type AppRoutes, openRoute, type RouteName } from '@/base/navigation/app_routes';
+import type { AppRoute } from '@/base/navigation/route';
+import { platform } from '@/platform';
+import { PlatformException } from '@/platform/native/channels';
 import { CaseManager, type DeviceInfoRecord, DeviceValueError } from '../../base/case_manager';
 import { checkNfcAvailability } from '../../epd_transfer/nfc_availability';
 import { HomeApi } from '../../home/api';

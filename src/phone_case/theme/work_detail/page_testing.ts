@@ -2,9 +2,9 @@
 // also carries the app-wide key, and readers of what the pages opened.
 
 import type { ReactElement } from 'react';
+import type { AppContext } from '@/base/app_context';
+import { AppRoute } from '@/base/navigation/route';
 import { attachAppContext } from '../../../../test/app_context';
-import type { AppContext } from '../../../base/app_context';
-import { AppRoute } from '../../../base/navigation/route';
 import { NfcProgressManager } from '../../view/nfc_progress_manager';
 
 export type PageHarness = ReturnType<typeof pageHarness>;

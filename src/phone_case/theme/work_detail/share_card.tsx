@@ -1,13 +1,13 @@
-import type { AppContext } from '../../../base/app_context';
-import { assetUrl } from '../../../base/assets';
-import { rpx } from '../../../base/design_scale';
-import { copyToClipboard } from '../../../base/dialogs';
-import { showDialog, showModalBottomSheet } from '../../../base/navigation/dialogs';
-import { useAppContext } from '../../../base/navigation/views';
-import { platform } from '../../../platform';
-import { cssColor } from '../../../theme_data';
-import { BottomTitleWidget } from '../../../widgets/bottom_dialog_title_widget';
-import { CustomButton } from '../../../widgets/custom_button';
+import type { AppContext } from '@/base/app_context';
+import { assetUrl } from '@/base/assets';
+import { rpx } from '@/base/design_scale';
+import { copyToClipboard } from '@/base/dialogs';
+import { showDialog, showModalBottomSheet } from '@/base/navigation/dialogs';
+import { useAppContext } from '@/base/navigation/views';
+import { platform } from '@/platform';
+import { cssColor } from '@/theme_data';
+import { BottomTitleWidget } from '@/widgets/bottom_dialog_title_widget';
+import { CustomButton } from '@/widgets/custom_button';
 import type { Work } from '../bean';
 import { ShareCardLayout as L, shareCardGeometry } from './share_card_painter';
 

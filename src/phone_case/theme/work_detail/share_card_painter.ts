@@ -1,10 +1,10 @@
 // The share card as a picture: the same layout as the card on screen, drawn on the platform
 // canvas, so the saved PNG is what the dialog shows.
 
-import { ApiBase } from '../../../base/api_base';
-import { Configs } from '../../../base/configs';
-import { platform } from '../../../platform';
-import type { Canvas2D, DrawableImage } from '../../../platform/canvas/types';
+import { ApiBase } from '@/base/api_base';
+import { Configs } from '@/base/configs';
+import { platform } from '@/platform';
+import type { Canvas2D, DrawableImage } from '@/platform/canvas/types';
 import { FALLBACK_FAMILY, graphemes, quoteFamily } from '../../my_creation/editor/text_layout';
 import type { Work } from '../bean';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { assetUrl } from '../../../base/assets';
-import { rpx } from '../../../base/design_scale';
-import { useAppContext, useListenable, usePopScope } from '../../../base/navigation/views';
-import { cssColor } from '../../../theme_data';
-import { commonPageStyle } from '../../../widgets/common_page';
+import { assetUrl } from '@/base/assets';
+import { rpx } from '@/base/design_scale';
+import { useAppContext, useListenable, usePopScope } from '@/base/navigation/views';
+import { cssColor } from '@/theme_data';
+import { commonPageStyle } from '@/widgets/common_page';
 import { BackArrowIcon } from '../../pub/back_arrow_icon';
 import { type WorkDetailProps, WorkDetailState } from './work_detail_state';
 

@@ -1,4 +1,4 @@
-import { lazyPage } from '../../../base/navigation/lazy_page';
+import { lazyPage } from '@/base/navigation/lazy_page';
 import { PcInitor } from '../../base/pc_initor';
 import type { WorkDetailProps } from './work_detail_state';
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { EventBus } from '../../../base/event_bus';
-import { platform } from '../../../platform';
-import { FakeClock } from '../../../platform/clock/fake';
-import { patchPlatform } from '../../../platform/index';
-import { type MountedApp, mountApp } from '../../../widgets/testing/mount_app';
+import { EventBus } from '@/base/event_bus';
+import { platform } from '@/platform';
+import { FakeClock } from '@/platform/clock/fake';
+import { patchPlatform } from '@/platform/index';
+import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
 import { EditorTopics } from '../../my_creation/editor/editor_topics';
 import { EmptyElementWidgetBuilder } from '../../my_creation/editor/element_widget_builder/element_widget_builder';
 import { ImageCreationElement } from '../../storage/local_creation_model';

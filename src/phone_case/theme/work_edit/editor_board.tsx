@@ -1,6 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef } from 'react';
-import type { EventBus } from '../../../base/event_bus';
-import { platform } from '../../../platform';
+import type { EventBus } from '@/base/event_bus';
+import { platform } from '@/platform';
 import { EditorTopics } from '../../my_creation/editor/editor_topics';
 import {
   isTappable,

@@ -1,12 +1,12 @@
 // The editor's automatic drafts: the check that starts over at every input, and the saves of what
 // the views show as a local draft, one after the other.
 
-import type { AppContext } from '../../../base/app_context';
-import { appGlobalKey } from '../../../base/app_context';
-import { showToast } from '../../../base/overlays';
-import type { TextKey } from '../../../l10n/app_localizations';
-import { platform } from '../../../platform';
-import type { TimerHandle } from '../../../platform/clock/types';
+import type { AppContext } from '@/base/app_context';
+import { appGlobalKey } from '@/base/app_context';
+import { showToast } from '@/base/overlays';
+import type { TextKey } from '@/l10n/app_localizations';
+import { platform } from '@/platform';
+import type { TimerHandle } from '@/platform/clock/types';
 import { CreationExt } from '../../my_creation/editor/creation_element_extensions';
 import type { ElementWidgetBuilder } from '../../my_creation/editor/element_widget_builder/element_widget_builder';
 import { CreationSaved, sendCreationSaved } from '../../storage/creations_bus';

@@ -1,13 +1,13 @@
 // The editor's Save and its hand-over: the work saved on the server (or, when that fails, kept as a
 // local draft), then the device's page in the editor's place: the photo frame's import or the preview.
 
-import { PREF_WORK_ID } from '../../../base/api_base';
-import type { AppContext } from '../../../base/app_context';
-import { showTextFieldDialog } from '../../../base/dialogs';
-import { GlobalVariables } from '../../../base/global_variables';
-import { openRoute } from '../../../base/navigation/app_routes';
-import { Loading, showToast } from '../../../base/overlays';
-import { platform } from '../../../platform';
+import { PREF_WORK_ID } from '@/base/api_base';
+import type { AppContext } from '@/base/app_context';
+import { showTextFieldDialog } from '@/base/dialogs';
+import { GlobalVariables } from '@/base/global_variables';
+import { openRoute } from '@/base/navigation/app_routes';
+import { Loading, showToast } from '@/base/overlays';
+import { platform } from '@/platform';
 import { CaseManager } from '../../base/case_manager';
 import { HomeApi } from '../../home/api';
 import { CreationExt } from '../../my_creation/editor/creation_element_extensions';

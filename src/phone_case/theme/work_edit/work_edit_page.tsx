@@ -1,10 +1,10 @@
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { assetUrl } from '../../../base/assets';
-import { rpx } from '../../../base/design_scale';
-import { useAppContext, useListenable } from '../../../base/navigation/views';
-import type { TextKey } from '../../../l10n/app_localizations';
-import { platform } from '../../../platform';
-import { cssColor } from '../../../theme_data';
+import { assetUrl } from '@/base/assets';
+import { rpx } from '@/base/design_scale';
+import { useAppContext, useListenable } from '@/base/navigation/views';
+import type { TextKey } from '@/l10n/app_localizations';
+import { platform } from '@/platform';
+import { cssColor } from '@/theme_data';
 import { EditorLayers } from '../../my_creation/editor/editor_layers/editor_layers';
 import { BackArrowIcon } from '../../pub/back_arrow_icon';
 import { EditorBoard } from './editor_board';

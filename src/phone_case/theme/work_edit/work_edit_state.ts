@@ -1,10 +1,10 @@
-import { ApiBase } from '../../../base/api_base';
-import type { AppContext } from '../../../base/app_context';
-import { ChangeNotifier } from '../../../base/change_notifier';
-import { EventBus } from '../../../base/event_bus';
-import { StringExt } from '../../../base/extensions';
-import { platform } from '../../../platform';
-import type { TimerHandle } from '../../../platform/clock/types';
+import { ApiBase } from '@/base/api_base';
+import type { AppContext } from '@/base/app_context';
+import { ChangeNotifier } from '@/base/change_notifier';
+import { EventBus } from '@/base/event_bus';
+import { StringExt } from '@/base/extensions';
+import { platform } from '@/platform';
+import type { TimerHandle } from '@/platform/clock/types';
 import { CaseManager } from '../../base/case_manager';
 import { PcConfigs } from '../../base/pc_configs';
 import { PcVariables, PhoneCaseProduct } from '../../base/pc_variables';

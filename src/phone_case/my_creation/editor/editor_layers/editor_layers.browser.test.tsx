@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
-import { Configs } from '../../../../base/configs';
-import { EventBus } from '../../../../base/event_bus';
-import { patchPlatform, platform } from '../../../../platform';
-import { FakeClock } from '../../../../platform/clock/fake';
-import { type MountedApp, mountApp } from '../../../../widgets/testing/mount_app';
-import { PcConfigs } from '../../../base/pc_configs';
+import { Configs } from '@/base/configs';
+import { EventBus } from '@/base/event_bus';
+import { PcConfigs } from '@/phone_case/base/pc_configs';
 import {
   BackgroundCreationElement,
   type CreationElement,
   ImageCreationElement,
-} from '../../../storage/local_creation_model';
+} from '@/phone_case/storage/local_creation_model';
+import { patchPlatform, platform } from '@/platform';
+import { FakeClock } from '@/platform/clock/fake';
+import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
 import { EditorTopics } from '../editor_topics';
 import { EditorLayers, LONG_PRESS_MS } from './editor_layers';
 

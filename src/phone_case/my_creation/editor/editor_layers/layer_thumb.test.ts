@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Configs } from '../../../../base/configs';
-import { patchPlatform, platform } from '../../../../platform';
-import type { CanvasService, RgbaImage } from '../../../../platform/canvas/types';
-import { FakeClock } from '../../../../platform/clock/fake';
-import type { FileSystem } from '../../../../platform/fs/types';
-import { PcConfigs } from '../../../base/pc_configs';
-import { BackgroundCreationElement, ImageCreationElement } from '../../../storage/local_creation_model';
+import { Configs } from '@/base/configs';
+import { PcConfigs } from '@/phone_case/base/pc_configs';
+import { BackgroundCreationElement, ImageCreationElement } from '@/phone_case/storage/local_creation_model';
+import { patchPlatform, platform } from '@/platform';
+import type { CanvasService, RgbaImage } from '@/platform/canvas/types';
+import { FakeClock } from '@/platform/clock/fake';
+import type { FileSystem } from '@/platform/fs/types';
 import { _Item, layerThumbPath, renderLayerThumb, safeFileNamePart } from './layer_thumb';
 
 const W = 40;

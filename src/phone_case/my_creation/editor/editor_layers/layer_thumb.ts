@@ -1,7 +1,7 @@
-import { platform } from '../../../../platform';
-import { logger } from '../../../../platform/log/logger';
-import { PcConfigs } from '../../../base/pc_configs';
-import type { CreationElement } from '../../../storage/local_creation_model';
+import { PcConfigs } from '@/phone_case/base/pc_configs';
+import type { CreationElement } from '@/phone_case/storage/local_creation_model';
+import { platform } from '@/platform';
+import { logger } from '@/platform/log/logger';
 import { CreationThumbGenerator, type Paint } from '../creation_thumb_generator';
 
 const log = logger('editor');

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { rpx } from '../../../../base/design_scale';
-import { useAppContext } from '../../../../base/navigation/views';
-import { platform } from '../../../../platform';
+import { rpx } from '@/base/design_scale';
+import { useAppContext } from '@/base/navigation/views';
+import { platform } from '@/platform';
 
 export const PANEL_SLIDE_MS = 200;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { EventBus } from '../../../../base/event_bus';
-import { type MountedApp, mountApp } from '../../../../widgets/testing/mount_app';
-import type { BackgroundCreationElement } from '../../../storage/local_creation_model';
+import { EventBus } from '@/base/event_bus';
+import type { BackgroundCreationElement } from '@/phone_case/storage/local_creation_model';
+import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
 import { BackgroundElementAdder } from './background_element_adder';
 
 let app: MountedApp;

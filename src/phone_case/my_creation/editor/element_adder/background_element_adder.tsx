@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import { rpx } from '../../../../base/design_scale';
-import { useAppContext } from '../../../../base/navigation/views';
-import { cssColor } from '../../../../theme_data';
-import { PcConfigs } from '../../../base/pc_configs';
-import { BackgroundCreationElement } from '../../../storage/local_creation_model';
+import { rpx } from '@/base/design_scale';
+import { useAppContext } from '@/base/navigation/views';
+import { PcConfigs } from '@/phone_case/base/pc_configs';
+import { BackgroundCreationElement } from '@/phone_case/storage/local_creation_model';
+import { cssColor } from '@/theme_data';
 import { AdderPanel, PanelIconButton } from './adder_panel';
 import { ElementAdder, type ElementAdderInit } from './element_adder';
 import { ColorSelections, pickAndCropImg } from './pub';

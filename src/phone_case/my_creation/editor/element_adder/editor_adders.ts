@@ -1,4 +1,4 @@
-import type { CreationElement } from '../../../storage/local_creation_model';
+import type { CreationElement } from '@/phone_case/storage/local_creation_model';
 // The text panel registers itself with the text element's view.
 import '../text_configs';
 import { HandwriteElementAdder } from '../handwrite/handwrite_element_adder';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { EventBus } from '../../../../base/event_bus';
-import type { CreationElement } from '../../../storage/local_creation_model';
+import type { EventBus } from '@/base/event_bus';
+import type { CreationElement } from '@/phone_case/storage/local_creation_model';
 import { EditorTopics } from '../editor_topics';
 import { EditorWidgetBuilder } from '../editor_widget_builder';
 

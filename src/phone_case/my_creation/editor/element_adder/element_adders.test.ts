@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EventBus } from '../../../../base/event_bus';
-import { platform } from '../../../../platform';
-import type { NodePlatform } from '../../../../platform/node';
-import { PcConfigs } from '../../../base/pc_configs';
+import { EventBus } from '@/base/event_bus';
+import { PcConfigs } from '@/phone_case/base/pc_configs';
 import {
   type CreationElement,
   ImageCreationElement,
   TextCreationElement,
-} from '../../../storage/local_creation_model';
+} from '@/phone_case/storage/local_creation_model';
+import { platform } from '@/platform';
+import type { NodePlatform } from '@/platform/node';
 import { BackgroundElementAdder } from './background_element_adder';
 import { ImageElementAdder, photoCropRatio } from './image_element_adder';
 import { StickerElementAdder } from './sticker_element_adder';

@@ -1,6 +1,6 @@
-import { CaseManager } from '../../../base/case_manager';
-import { PcConfigs } from '../../../base/pc_configs';
-import { ImageCreationElement } from '../../../storage/local_creation_model';
+import { CaseManager } from '@/phone_case/base/case_manager';
+import { PcConfigs } from '@/phone_case/base/pc_configs';
+import { ImageCreationElement } from '@/phone_case/storage/local_creation_model';
 import { ElementAdder } from './element_adder';
 import { pickAndCropImg } from './pub';
 

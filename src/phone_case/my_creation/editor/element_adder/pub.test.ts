@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../../../../platform';
-import type { NodePlatform } from '../../../../platform/node';
+import { platform } from '@/platform';
+import type { NodePlatform } from '@/platform/node';
 import { argbToHsva, colorSlots, hsvaToArgb, initialSelectedIdx, pickAndCropImg } from './pub';
 
 describe('colour slots', () => {

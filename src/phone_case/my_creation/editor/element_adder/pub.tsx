@@ -1,12 +1,12 @@
 // What the editor's tools share: picking and cropping one gallery picture, and the colour row.
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import { rpx } from '../../../../base/design_scale';
-import { ImageCropper, ImageCropperRatio } from '../../../../base/image_cropper/image_cropper';
-import { showDialog } from '../../../../base/navigation/dialogs';
-import { useAppContext } from '../../../../base/navigation/views';
-import { requestPermission } from '../../../../base/utils';
-import { platform } from '../../../../platform';
-import { cssColor } from '../../../../theme_data';
+import { rpx } from '@/base/design_scale';
+import { ImageCropper, ImageCropperRatio } from '@/base/image_cropper/image_cropper';
+import { showDialog } from '@/base/navigation/dialogs';
+import { useAppContext } from '@/base/navigation/views';
+import { requestPermission } from '@/base/utils';
+import { platform } from '@/platform';
+import { cssColor } from '@/theme_data';
 
 /**
  * Lets the user pick one picture and crop it to `ratio`, within maxWidth × maxHeight, and copies

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { platform } from '../../../../platform';
+import { platform } from '@/platform';
 import { readStickerGroups } from './sticker_element_adder';
 
 let case_ = 0;

@@ -1,5 +1,5 @@
-import { FontsManager } from '../../../pub/font_manager';
-import { TextCreationElement } from '../../../storage/local_creation_model';
+import { FontsManager } from '@/phone_case/pub/font_manager';
+import { TextCreationElement } from '@/phone_case/storage/local_creation_model';
 import { ElementAdder } from './element_adder';
 
 /** The Text tool: adds an empty text at once, which the page centres and opens for typing. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackgroundCreationElement, ImageCreationElement } from '../../../storage/local_creation_model';
+import { BackgroundCreationElement, ImageCreationElement } from '@/phone_case/storage/local_creation_model';
 import {
   AutoAdjustHelper,
   applyGestureUpdate,

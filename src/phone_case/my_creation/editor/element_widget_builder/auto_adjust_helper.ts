@@ -3,7 +3,7 @@
 // on the canvas, the guide lines, the button corners and the hit test. Everything is in canvas
 // units; rotations are radians, clockwise on screen.
 
-import { BackgroundCreationElement, type CreationElement } from '../../../storage/local_creation_model';
+import { BackgroundCreationElement, type CreationElement } from '@/phone_case/storage/local_creation_model';
 
 /** Rotations snap to multiples of this. */
 export const ROTATION_STEP = Math.PI / 2;

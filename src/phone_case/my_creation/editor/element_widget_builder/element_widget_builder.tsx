@@ -1,16 +1,16 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { assetUrl } from '../../../../base/assets';
-import { ChangeNotifier } from '../../../../base/change_notifier';
-import type { EventBus } from '../../../../base/event_bus';
-import { useAppContext, useListenable } from '../../../../base/navigation/views';
-import { cssColor } from '../../../../theme_data';
+import { assetUrl } from '@/base/assets';
+import { ChangeNotifier } from '@/base/change_notifier';
+import type { EventBus } from '@/base/event_bus';
+import { useAppContext, useListenable } from '@/base/navigation/views';
 import {
   BackgroundCreationElement,
   type CreationElement,
   HandwriteCreationElement,
   ImageCreationElement,
   TextCreationElement,
-} from '../../../storage/local_creation_model';
+} from '@/phone_case/storage/local_creation_model';
+import { cssColor } from '@/theme_data';
 import { argbToCss } from '../creation_element_extensions';
 import { EditorTopics } from '../editor_topics';
 import { EditorWidgetBuilder } from '../editor_widget_builder';

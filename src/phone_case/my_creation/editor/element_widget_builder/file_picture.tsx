@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { assetUrl } from '../../../../base/assets';
-import { platform } from '../../../../platform';
-import { isAssetPath } from '../../../storage/resource_paths';
+import { assetUrl } from '@/base/assets';
+import { isAssetPath } from '@/phone_case/storage/resource_paths';
+import { platform } from '@/platform';
 
 const MIME: Record<string, string> = {
   png: 'image/png',

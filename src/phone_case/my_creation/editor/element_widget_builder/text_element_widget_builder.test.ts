@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EventBus } from '../../../../base/event_bus';
-import { TextCreationElement } from '../../../storage/local_creation_model';
+import { EventBus } from '@/base/event_bus';
+import { TextCreationElement } from '@/phone_case/storage/local_creation_model';
 import { TextCreationElementExt } from '../element_draw_ext';
 import { TextElementWidgetBuilder } from './text_element_widget_builder';
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { EventBus } from '../../../../base/event_bus';
-import { CreationElement, type TextCreationElement } from '../../../storage/local_creation_model';
+import type { EventBus } from '@/base/event_bus';
+import { CreationElement, type TextCreationElement } from '@/phone_case/storage/local_creation_model';
 import { TextCreationElementExt } from '../creation_element_extensions';
 import { fitSize, placeholderBounds } from '../element_draw_ext';
 import { type ContentBuilder, ElementWidgetBuilder, elementViewFactories } from './element_widget_builder';

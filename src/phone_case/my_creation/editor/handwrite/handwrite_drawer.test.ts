@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Configs } from '@/base/configs';
+import { platform } from '@/platform';
+import type { RgbaImage } from '@/platform/canvas/types';
 import { testLog } from '../../../../../test/log_capture';
-import { Configs } from '../../../../base/configs';
-import { platform } from '../../../../platform';
-import type { RgbaImage } from '../../../../platform/canvas/types';
 import {
   _EraserBatch,
   _ImageBatch,

@@ -1,13 +1,13 @@
 // Turns handwriting strokes into pictures: live on the Brush's board, re-rendered after an undo,
 // and as the final PNG of the handwriting element.
-import { ChangeNotifier } from '../../../../base/change_notifier';
-import { PathExt } from '../../../../base/extensions';
-import { Path } from '../../../../base/path';
-import { platform } from '../../../../platform';
-import { checkAssetName } from '../../../../platform/assets/types';
-import type { Canvas2D, DrawableImage, DrawingSurface, RgbaImage } from '../../../../platform/canvas/types';
-import { logger } from '../../../../platform/log/logger';
-import { isAllowedResourcePath, isAssetPath } from '../../../storage/resource_paths';
+import { ChangeNotifier } from '@/base/change_notifier';
+import { PathExt } from '@/base/extensions';
+import { Path } from '@/base/path';
+import { isAllowedResourcePath, isAssetPath } from '@/phone_case/storage/resource_paths';
+import { platform } from '@/platform';
+import { checkAssetName } from '@/platform/assets/types';
+import type { Canvas2D, DrawableImage, DrawingSurface, RgbaImage } from '@/platform/canvas/types';
+import { logger } from '@/platform/log/logger';
 import {
   type HandwritePoint,
   type HandwriteRect,

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
-import { Configs } from '../../../../base/configs';
-import { EventBus } from '../../../../base/event_bus';
-import { platform } from '../../../../platform';
-import { type MountedApp, mountApp } from '../../../../widgets/testing/mount_app';
-import { PcConfigs } from '../../../base/pc_configs';
-import type { CreationElement, HandwriteCreationElement } from '../../../storage/local_creation_model';
+import { Configs } from '@/base/configs';
+import { EventBus } from '@/base/event_bus';
+import { PcConfigs } from '@/phone_case/base/pc_configs';
+import type { CreationElement, HandwriteCreationElement } from '@/phone_case/storage/local_creation_model';
+import { platform } from '@/platform';
+import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
 import { HandwriteElementAdder } from './handwrite_element_adder';
 
 // The Brush on a 600 × 400 canvas shown at half size, driven by real mouse input.

@@ -1,11 +1,11 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
-import { assetUrl } from '../../../../base/assets';
-import { rpx } from '../../../../base/design_scale';
-import { useAppContext } from '../../../../base/navigation/views';
-import { showToast } from '../../../../base/overlays';
-import { cssColor } from '../../../../theme_data';
-import { PcConfigs } from '../../../base/pc_configs';
-import type { CreationElement, HandwriteCreationElement } from '../../../storage/local_creation_model';
+import { assetUrl } from '@/base/assets';
+import { rpx } from '@/base/design_scale';
+import { useAppContext } from '@/base/navigation/views';
+import { showToast } from '@/base/overlays';
+import { PcConfigs } from '@/phone_case/base/pc_configs';
+import type { CreationElement, HandwriteCreationElement } from '@/phone_case/storage/local_creation_model';
+import { cssColor } from '@/theme_data';
 import { AdderPanel, PanelIconButton } from '../element_adder/adder_panel';
 import { ElementAdder, type ElementAdderInit } from '../element_adder/element_adder';
 import { ColorSelections } from '../element_adder/pub';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { Configs } from '@/base/configs';
+import { platform } from '@/platform';
 import { testLog } from '../../../../../test/log_capture';
-import { Configs } from '../../../../base/configs';
-import { platform } from '../../../../platform';
 import { HandwritePainterController } from './handwrite_drawer';
 import { HandwriteBoardInput, HandwriteParams, HandwritePenSelection } from './handwrite_params';
 import { HandwritePenImage, HandwritePenLine, HandwriteStrokeEraser } from './handwrite_stroke';

@@ -1,9 +1,9 @@
 // The open Brush's state and the board's pointer rules, without any view, so they run in Node.
-import { Loading } from '../../../../base/overlays';
-import { platform } from '../../../../platform';
-import { logger } from '../../../../platform/log/logger';
-import { uniqueMillis } from '../../../storage/ids';
-import { HandwriteCreationElement } from '../../../storage/local_creation_model';
+import { Loading } from '@/base/overlays';
+import { uniqueMillis } from '@/phone_case/storage/ids';
+import { HandwriteCreationElement } from '@/phone_case/storage/local_creation_model';
+import { platform } from '@/platform';
+import { logger } from '@/platform/log/logger';
 import { HandwriteDrawer, type HandwritePainterController } from './handwrite_drawer';
 import {
   eraserPen,
