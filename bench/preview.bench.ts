@@ -11,7 +11,6 @@ import { GpuImage, GpuImageOperationContrast, GpuImageOperationGamma } from '../
 import { ImgProcessor } from '../src/phone_case/base/img_processor';
 import { PcConfigs } from '../src/phone_case/base/pc_configs';
 import { renderEffect } from '../src/phone_case/pub/creation_preview_effects';
-import { pictureWithinPixelCap } from '../src/phone_case/pub/creation_preview_files';
 import { installPlatform, platform } from '../src/platform';
 import { installSimulatedDevices } from '../src/platform/native/simulated_devices';
 import { nodePlatform } from '../src/platform/node';
@@ -116,7 +115,7 @@ async function main(): Promise<void> {
     const effectFiles: string[] = [];
     const prepare = await time(async () => {
       const bytes = await platform.fs.readBytes(original);
-      if (!pictureWithinPixelCap(bytes)) throw new Error('refused by the pixel cap');
+      if (!platform.canvas.admit(bytes)) throw new Error('refused by the pixel cap');
       const size = await ImgProcessor.checkSize(original, width, height, resized);
       if (!size) throw new Error('the fit gave no picture');
       await platform.fs.copy(resized, adjusted);

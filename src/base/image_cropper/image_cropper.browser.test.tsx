@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import portraitUrl from '../../../test/fixtures/portrait_turned_90.jpg?url';
 import { platform } from '../../platform';
 import { type MountedApp, mountApp } from '../../widgets/testing/mount_app';
 import { cropRunsInWorker } from './crop_runner';
@@ -75,6 +76,30 @@ describe('the crop layer', () => {
     await page.getByTestId('cropper-ratio-0').click();
     await page.getByTestId('cropper-close').click();
     expect(await result).toBeNull();
+  });
+
+  it('shows and crops a phone photo stored on its side (EXIF "turned 90°") as it looks', async () => {
+    const src = `${await platform.fs.temporaryDir()}/portrait.jpg`;
+    await platform.fs.writeBytes(src, new Uint8Array(await (await fetch(portraitUrl)).arrayBuffer()));
+    const result = ImageCropper.crop(src, [], { maxWidth: 100, maxHeight: 100 });
+    await expect.poll(frame).toEqual({ x: 0, y: 0, width: 16, height: 32 });
+    // The picture on screen is upright: twice as high as wide.
+    const shown = page.getByTestId('cropper-view').element().querySelector('img')?.getBoundingClientRect();
+    expect(Math.round(((shown?.height ?? 0) / (shown?.width ?? 1)) * 10) / 10).toBe(2);
+    await page.getByTestId('cropper-done').click();
+    const image = await platform.canvas.decode(await platform.fs.readBytes((await result) as string));
+    expect([image?.width, image?.height]).toEqual([16, 32]);
+    const at = (x: number, y: number) => {
+      const i = (y * 16 + x) * 4;
+      return Array.from(image?.data.subarray(i, i + 3) ?? []).map((v) => Math.round(v / 32) * 32);
+    };
+    // Green, red / white, blue: the stored quadrants turned a quarter clockwise.
+    expect([at(4, 8), at(12, 8), at(4, 24), at(12, 24)]).toEqual([
+      [0, 160, 0],
+      [256, 0, 0],
+      [256, 256, 256],
+      [0, 0, 256],
+    ]);
   });
 
   it('a header above the pixel cap gets "图片错误" before anything is decoded', async () => {

@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
 import { ImageCropper, ImageCropperRatio, pictureSizeForCrop, runCrop } from './image_cropper';
+
+// A phone's portrait photo: 32 × 16 as stored, EXIF orientation 6 ("turned 90°"), so 16 × 32 as
+// shown: green top left, red top right, white bottom left, blue bottom right.
+const portrait = () =>
+  new Uint8Array(readFileSync(new URL('../../../test/fixtures/portrait_turned_90.jpg', import.meta.url)));
 
 // Only a PNG header: the size check must never need more.
 function pngHeader(width: number, height: number): Uint8Array {
@@ -19,8 +25,10 @@ async function file(name: string, bytes: Uint8Array): Promise<string> {
 
 describe('the picture check before the dialog', () => {
   it.each([
-    ['a 108-megapixel camera photo passes', pngHeader(12_000, 9_000), { width: 12_000, height: 9_000 }],
+    ['a 50-megapixel camera photo passes', pngHeader(8192, 6144), { width: 8192, height: 6144 }],
+    ['a 108-megapixel photo is above the pixel cap', pngHeader(12_000, 9_000), null],
     ['a header above the pixel cap is refused', pngHeader(20_000, 10_000), null],
+    ['a photo stored on its side has the size it is shown at', portrait(), { width: 16, height: 32 }],
     ['a zero size is refused', pngHeader(0, 10), null],
     ['bytes that are no picture are refused', new Uint8Array([1, 2, 3, 4]), null],
   ])('%s', async (_name, bytes, expected) => {
@@ -56,6 +64,31 @@ describe('runCrop', () => {
     expect(out).toMatch(new RegExp(`/image_cropper_tmp/\\d+\\.${ext}$`));
     const image = await platform.canvas.decode(await platform.fs.readBytes(out as string));
     expect([image?.width, image?.height]).toEqual([2, 3]);
+  });
+
+  it('crops the whole of a photo stored on its side as it is shown', async () => {
+    const src = await file('portrait.jpg', portrait());
+    const size = await pictureSizeForCrop(src);
+    const out = await runCrop(
+      src,
+      0,
+      { x: 0, y: 0, width: size?.width ?? 0, height: size?.height ?? 0 },
+      100,
+      100,
+    );
+    const image = await platform.canvas.decode(await platform.fs.readBytes(out as string));
+    expect([image?.width, image?.height]).toEqual([16, 32]);
+    const at = (x: number, y: number) => {
+      const i = (y * 16 + x) * 4;
+      return Array.from(image?.data.subarray(i, i + 3) ?? []).map((v) => Math.round(v / 32) * 32);
+    };
+    // Green, red / white, blue, the colours rounded to steps of 32 against the JPEG's noise.
+    expect([at(4, 8), at(12, 8), at(4, 24), at(12, 24)]).toEqual([
+      [0, 160, 0],
+      [256, 0, 0],
+      [256, 256, 256],
+      [0, 0, 256],
+    ]);
   });
 
   it('a source that is no picture gives none', async () => {

@@ -1,6 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { editorToolsTexts } from '../../l10n/editor_tools_texts';
-import { MAX_PICTURE_PIXELS, pictureHeaderSize } from '../../phone_case/pub/creation_preview_files';
 import { platform } from '../../platform';
 import { appGlobalKey } from '../app_context';
 import { Configs } from '../configs';
@@ -64,16 +63,14 @@ export async function cropperTmpDir(): Promise<string> {
 }
 
 /**
- * Whether a picture may go into the cropper: its header must give a size within the app's pixel
- * cap. Nothing is decoded, so a huge or broken file cannot exhaust memory.
+ * Whether a picture may go into the cropper, and its size as shown (a camera photo stored on its
+ * side is as high as it looks): the canvas's decode gate reads it from the header. Nothing is
+ * decoded, so a huge or broken file cannot exhaust memory.
  */
 export async function pictureSizeForCrop(path: string): Promise<{ width: number; height: number } | null> {
   try {
-    const bytes = await platform.fs.readBytes(path);
-    const size = pictureHeaderSize(bytes);
-    if (!size || size.width <= 0 || size.height <= 0) return null;
-    if (size.width * size.height > MAX_PICTURE_PIXELS) return null;
-    return size;
+    const header = platform.canvas.admit(await platform.fs.readBytes(path));
+    return header ? { width: header.width, height: header.height } : null;
   } catch {
     return null;
   }

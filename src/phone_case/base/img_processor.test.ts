@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
+import { encodeRgbaPng } from '../../platform/canvas/png_writer';
 import type { RgbaImage } from '../../platform/canvas/types';
 import { ImgProcessor } from './img_processor';
 
@@ -153,6 +154,24 @@ describe('ImgProcessor nearest colour', () => {
     const color = await platform.canvas.decode((await ImgProcessor.colorScaleY(await png(source)))!);
     expect(color!.width).toBe(3);
     expect(pixel(color!, 2, 0)).toEqual([255, 0, 0, 255]);
+  });
+});
+
+describe('ImgProcessor semi-transparent pixels', () => {
+  it('reduce by the colour the file holds, alpha kept: grey 127 at half alpha is black', async () => {
+    // Written byte for byte: a premultiplied canvas would read (127, 127, 127, 128) back as 128.
+    const file = encodeRgbaPng({
+      width: 3,
+      height: 1,
+      data: Uint8ClampedArray.from([127, 127, 127, 128, 128, 128, 128, 128, 255, 127, 0, 3]),
+    });
+    const gray = await platform.canvas.decode((await ImgProcessor.grayScale(file))!);
+    expect([pixel(gray!, 0, 0), pixel(gray!, 1, 0)]).toEqual([
+      [0, 0, 0, 128],
+      [255, 255, 255, 128],
+    ]);
+    const color = await platform.canvas.decode((await ImgProcessor.colorScaleY(file))!);
+    expect(pixel(color!, 2, 0)).toEqual([255, 0, 0, 3]);
   });
 });
 

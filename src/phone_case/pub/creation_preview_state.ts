@@ -28,12 +28,7 @@ import { BleTransferManager } from '../view/ble_transfer_manager';
 import { PreviewApi } from './api';
 import { ImageAdjustment } from './creation_preview_adjustment';
 import { renderEffect } from './creation_preview_effects';
-import {
-  downloadProgressText,
-  isWebAddress,
-  pictureWithinPixelCap,
-  previewWorkingPaths,
-} from './creation_preview_files';
+import { downloadProgressText, isWebAddress, previewWorkingPaths } from './creation_preview_files';
 import { PreviewNfcSession } from './creation_preview_nfc';
 import { PreviewSaveBar } from './creation_preview_save_bar';
 import { BleSendProcessor } from './creation_preview_send';
@@ -369,10 +364,13 @@ export class CreationPreviewState extends ChangeNotifier {
       return false;
     }
 
-    const source = await fs.readBytes(this.originalPath);
-    const fitted = pictureWithinPixelCap(source)
-      ? await ImgProcessor.checkSize(this.originalPath, screenWidth, screenHeight, this.resizedPath)
-      : null;
+    // The canvas's decode gate refuses a picture above the pixel cap before it is decoded.
+    const fitted = await ImgProcessor.checkSize(
+      this.originalPath,
+      screenWidth,
+      screenHeight,
+      this.resizedPath,
+    );
     if (!fitted) {
       this.toast(this.t('previewImageError'));
       this.leave();

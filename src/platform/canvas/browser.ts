@@ -1,9 +1,19 @@
+import {
+  admitPicture,
+  MAX_PICTURE_PIXELS,
+  type Orientation,
+  orientPixels,
+  type PictureHeader,
+} from './picture_header';
+import { encodeRgbaPng, hasTransparency } from './png_writer';
 import type {
   Canvas2D,
+  CanvasOptions,
   CanvasService,
   DrawableImage,
   DrawingSurface,
   FontFaceStyle,
+  ReducedPicture,
   RgbaImage,
 } from './types';
 
@@ -46,40 +56,225 @@ function surfaceOf(canvas: OffscreenCanvas): DrawingSurface {
   };
 }
 
+/**
+ * The bitmap's pixels as the file holds them, through WebGL: a texture uploaded without
+ * premultiplying and read back keeps the colour of every semi-transparent pixel, where a 2D
+ * canvas (premultiplied) turns (127, 127, 127, 128) into (128, 128, 128, 128). Null without WebGL.
+ */
+async function readStraight(bitmap: ImageBitmap): Promise<Uint8ClampedArray | null> {
+  const { width, height } = bitmap;
+  let gl: WebGLRenderingContext | WebGL2RenderingContext | null = null;
+  try {
+    const canvas = new OffscreenCanvas(1, 1);
+    gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+    if (!gl) return null;
+    const tile = Math.min(gl.getParameter(gl.MAX_TEXTURE_SIZE) as number, 4096);
+    const out = new Uint8ClampedArray(width * height * 4);
+    const texture = gl.createTexture();
+    const framebuffer = gl.createFramebuffer();
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
+    gl.pixelStorei(gl.PACK_ALIGNMENT, 1);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+    // In tiles, so a picture larger than the biggest texture is read all the same.
+    for (let ty = 0; ty < height; ty += tile) {
+      for (let tx = 0; tx < width; tx += tile) {
+        const tw = Math.min(tile, width - tx);
+        const th = Math.min(tile, height - ty);
+        const whole = tw === width && th === height;
+        const part = whole
+          ? bitmap
+          : await createImageBitmap(bitmap, tx, ty, tw, th, {
+              premultiplyAlpha: 'none',
+              colorSpaceConversion: 'none',
+            });
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, part);
+        if (!whole) part.close();
+        gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+        if (gl.checkFramebufferStatus(gl.FRAMEBUFFER) !== gl.FRAMEBUFFER_COMPLETE) return null;
+        const rows = new Uint8Array(tw * th * 4);
+        // A texture's first row is the picture's top row, and readPixels starts there.
+        gl.readPixels(0, 0, tw, th, gl.RGBA, gl.UNSIGNED_BYTE, rows);
+        for (let y = 0; y < th; y++)
+          out.set(rows.subarray(y * tw * 4, (y + 1) * tw * 4), ((ty + y) * width + tx) * 4);
+      }
+    }
+    return gl.getError() === gl.NO_ERROR ? out : null;
+  } catch {
+    return null;
+  } finally {
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+  }
+}
+
+/** A picture through the browser's own decoder: a bitmap (oriented), read back exactly. */
+async function decodeThroughBitmap(bytes: Uint8Array): Promise<RgbaImage | null> {
+  // Colour conversion off: the panels need the file's own values, not the screen's profile.
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    colorSpaceConversion: 'none',
+    premultiplyAlpha: 'none',
+  });
+  try {
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = c.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(bitmap, 0, 0);
+    let data: Uint8ClampedArray = ctx.getImageData(0, 0, c.width, c.height).data;
+    c.width = 1;
+    if (hasTransparency(data)) data = (await readStraight(bitmap)) ?? data;
+    return { width: bitmap.width, height: bitmap.height, data };
+  } finally {
+    bitmap.close();
+  }
+}
+
+// A video frame's turn and mirror as the EXIF orientation that gives them.
+const frameOrientation: Record<string, Orientation> = {
+  '0': 1,
+  '0f': 2,
+  '180': 3,
+  '180f': 4,
+  '90f': 5,
+  '90': 6,
+  '270f': 7,
+  '270': 8,
+};
+
+type OrientedFrame = VideoFrame & { rotation?: number; flip?: boolean };
+
+/**
+ * A JPEG through WebCodecs' decoder, at full size or at 1/`factor` of it (the decoder's own
+ * scaled decode: libjpeg's reduced inverse DCT, far less work than a full decode). Null where
+ * there is no such decoder or it did not give the size asked for.
+ */
+async function decodeJpegFrame(
+  bytes: Uint8Array,
+  header: PictureHeader,
+  factor: number,
+): Promise<{ image: RgbaImage; orientation: Orientation } | null> {
+  if (typeof ImageDecoder === 'undefined') return null;
+  const turned = header.orientation >= 5;
+  const storedWidth = turned ? header.height : header.width;
+  const storedHeight = turned ? header.width : header.height;
+  const wantWidth = Math.ceil(storedWidth / factor);
+  const wantHeight = Math.ceil(storedHeight / factor);
+  const decoder = new ImageDecoder({
+    type: 'image/jpeg',
+    data: bytes as Uint8Array<ArrayBuffer>,
+    colorSpaceConversion: 'none',
+    ...(factor > 1 ? { desiredWidth: wantWidth, desiredHeight: wantHeight } : {}),
+  });
+  try {
+    const frame = (await decoder.decode()).image as OrientedFrame;
+    try {
+      const rect = frame.visibleRect;
+      const width = rect?.width ?? frame.codedWidth;
+      const height = rect?.height ?? frame.codedHeight;
+      if (width !== wantWidth || height !== wantHeight) return null;
+      const data = new Uint8ClampedArray(width * height * 4);
+      await frame.copyTo(data, { format: 'RGBA' } as VideoFrameCopyToOptions);
+      // The decoder's own reading of the file's orientation, not the header's.
+      const orientation = frameOrientation[`${frame.rotation ?? 0}${frame.flip ? 'f' : ''}`] ?? 1;
+      return { image: orientPixels({ width, height, data }, orientation), orientation };
+    } finally {
+      frame.close();
+    }
+  } catch {
+    return null;
+  } finally {
+    decoder.close();
+  }
+}
+
+/**
+ * Where the blocks cut by the picture's edge lie, as shown: a JPEG is reduced in blocks from its
+ * stored top-left corner, so a mirror or turn moves the cut blocks to the start of an axis.
+ */
+function reducedOffsets(header: PictureHeader, image: RgbaImage, factor: number, o: Orientation) {
+  const spareX = image.width * factor - header.width;
+  const spareY = image.height * factor - header.height;
+  const startX = o === 2 || o === 3 || o === 6 || o === 7;
+  const startY = o === 3 || o === 4 || o === 7 || o === 8;
+  return { offsetX: startX ? spareX : 0, offsetY: startY ? spareY : 0 };
+}
+
 function fontSet(): FontFaceSet | null {
   return typeof document !== 'undefined' ? document.fonts : null;
 }
 
 let builtInCss: Promise<string> | null = null;
 
-export function browserCanvasService() {
+export function browserCanvasService(options: CanvasOptions = {}) {
   const builtInFamilies = new Set<string>();
-  return {
-    async decode(bytes: Uint8Array): Promise<RgbaImage | null> {
-      try {
-        // Colour conversion off: the panels need the file's own values, not the screen's profile.
-        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-          colorSpaceConversion: 'none',
-          premultiplyAlpha: 'none',
-        });
-        const c = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const ctx = c.getContext('2d');
-        if (!ctx) return null;
-        ctx.drawImage(bitmap, 0, 0);
-        bitmap.close();
-        const data = ctx.getImageData(0, 0, c.width, c.height);
-        return { width: c.width, height: c.height, data: data.data };
-      } catch {
-        return null;
+  const cap = options.maxPixels ?? MAX_PICTURE_PIXELS;
+  const admit = (bytes: Uint8Array) => admitPicture(bytes, cap);
+
+  /** A picture the gate let through, at full size. */
+  async function decodeAdmitted(bytes: Uint8Array, header: PictureHeader): Promise<RgbaImage | null> {
+    try {
+      // JPEG: WebCodecs hands over the pixels without a canvas round trip (twice as fast).
+      if (header.format === 'jpeg') {
+        const frame = await decodeJpegFrame(bytes, header, 1);
+        if (frame) return frame.image;
       }
+      return await decodeThroughBitmap(bytes);
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    admit,
+    async decode(bytes: Uint8Array): Promise<RgbaImage | null> {
+      const header = admit(bytes);
+      return header ? decodeAdmitted(bytes, header) : null;
     },
-    encodePng: (image: RgbaImage) => encode(image, 'image/png'),
+    async decodeToSize(
+      bytes: Uint8Array,
+      minWidth: number,
+      minHeight: number,
+    ): Promise<ReducedPicture | null> {
+      const header = admit(bytes);
+      if (!header) return null;
+      if (header.format === 'jpeg') {
+        const factor = [8, 4, 2].find(
+          (f) => Math.ceil(header.width / f) >= minWidth && Math.ceil(header.height / f) >= minHeight,
+        );
+        const frame = factor ? await decodeJpegFrame(bytes, header, factor) : null;
+        const image = frame?.image;
+        // The decoder's reading of the orientation must agree with the header's size.
+        if (
+          factor &&
+          frame &&
+          image &&
+          image.width === Math.ceil(header.width / factor) &&
+          image.height === Math.ceil(header.height / factor)
+        )
+          return {
+            image,
+            factor,
+            fullWidth: header.width,
+            fullHeight: header.height,
+            ...reducedOffsets(header, image, factor, frame.orientation),
+          };
+      }
+      const image = await decodeAdmitted(bytes, header);
+      return image
+        ? { image, factor: 1, fullWidth: image.width, fullHeight: image.height, offsetX: 0, offsetY: 0 }
+        : null;
+    },
+    async encodePng(image: RgbaImage): Promise<Uint8Array> {
+      return hasTransparency(image.data) ? encodeRgbaPng(image) : encode(image, 'image/png');
+    },
     encodeJpeg: (image: RgbaImage, quality: number) => encode(image, 'image/jpeg', quality / 100),
 
     createSurface(width: number, height: number): DrawingSurface {
       return surfaceOf(new OffscreenCanvas(Math.max(1, Math.ceil(width)), Math.max(1, Math.ceil(height))));
     },
     async decodeImage(bytes: Uint8Array): Promise<DrawableImage | null> {
+      if (!admit(bytes)) return null;
       try {
         const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         return bitmap.width && bitmap.height ? bitmap : null;

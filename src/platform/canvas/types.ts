@@ -1,5 +1,28 @@
+import type { PictureHeader } from './picture_header';
+
 /** Pixels in RGBA order, row by row, 4 bytes a pixel. */
 export type RgbaImage = { width: number; height: number; data: Uint8ClampedArray };
+
+/**
+ * A picture decoded at a reduced size, as shown. Each of its pixels stands for a `factor` ×
+ * `factor` block of the full picture, except the blocks cut by its edges: shown pixel column j
+ * covers the full picture's columns from j × factor − offsetX to (j + 1) × factor − offsetX,
+ * clipped to 0 and fullWidth (rows alike with offsetY). Factor 1 is the full picture.
+ */
+export type ReducedPicture = {
+  image: RgbaImage;
+  factor: number;
+  fullWidth: number;
+  fullHeight: number;
+  offsetX: number;
+  offsetY: number;
+};
+
+/** Settings of a canvas binding. */
+export type CanvasOptions = {
+  /** The decode gate's pixel cap; the app's one cap unless a test sets a small one. */
+  maxPixels?: number;
+};
 
 /**
  * A decoded picture (or a surface's pixels) that a `Canvas2D` can draw. Opaque: only its size is
@@ -78,16 +101,32 @@ export interface DrawingSurface {
 /** Style keys of one face of a family. */
 export type FontFaceStyle = { weight?: number; style?: 'normal' | 'italic' };
 
-/** Picture decoding, encoding and drawing on the platform's 2D canvas. */
+/**
+ * Picture decoding, encoding and drawing on the platform's 2D canvas. Every decode passes one
+ * gate first: the header must give a size, as shown, within the pixel cap (`admit`), so a
+ * picture that claims too many pixels, or whose size cannot be read, is never decoded.
+ */
 export interface CanvasService {
-  /** Decodes PNG, JPEG, WebP, GIF (first frame) or BMP bytes; null when they are no picture. */
+  /** The decode gate: the picture's header when it may be decoded, null when it is refused. */
+  admit(bytes: Uint8Array): PictureHeader | null;
+  /**
+   * Decodes PNG, JPEG, WebP, GIF (first frame) or BMP bytes as shown (the file's orientation
+   * applied), with the file's own colour values, semi-transparent ones included (not as a
+   * premultiplied canvas would give them back); null when refused or no picture.
+   */
   decode(bytes: Uint8Array): Promise<RgbaImage | null>;
+  /**
+   * Decodes the picture at the smallest reduction the platform makes cheaply (a JPEG's scales
+   * of 1/8, 1/4 and 1/2 where the browser offers them) whose sides are still at least
+   * minWidth × minHeight as shown; otherwise at full size, as `decode` does.
+   */
+  decodeToSize(bytes: Uint8Array, minWidth: number, minHeight: number): Promise<ReducedPicture | null>;
   encodePng(image: RgbaImage): Promise<Uint8Array>;
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
 
   /** A transparent surface of whole pixels (each side at least 1). */
   createSurface(width: number, height: number): DrawingSurface;
-  /** Decodes picture bytes (first frame) for drawing; null when they are no picture. */
+  /** Decodes picture bytes (first frame, as shown) for drawing; null when refused or no picture. */
   decodeImage(bytes: Uint8Array): Promise<DrawableImage | null>;
   releaseImage(image: DrawableImage): void;
 

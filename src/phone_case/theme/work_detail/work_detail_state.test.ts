@@ -7,6 +7,7 @@ import { GlobalVariables, PREF_FIRST_TITLE_TIPS } from '@/base/global_variables'
 import { signInForTest, startTestStandIn } from '@/base/http/testing';
 import { eventBus, FetchFavorSuccessEvent } from '@/event/events';
 import { patchPlatform, platform } from '@/platform';
+import { nodeCanvasService } from '@/platform/canvas/node';
 import { systemClock } from '@/platform/clock/system';
 import type { SimulatedDevices } from '@/platform/native/simulated_devices';
 import { standInNfc } from '@/platform/nfc/stand_in';
@@ -431,6 +432,51 @@ describe('Save to Album', () => {
     const y = Math.round((96 + 522 - 15 - 138) * 2);
     const i = (y * (image?.width ?? 0) + x) * 4;
     expect([image?.data[i], image?.data[i + 1], image?.data[i + 2]]).not.toEqual([255, 255, 255]);
+  });
+
+  it('leaves out of the card a work picture above the pixel cap, before anything decodes it', async () => {
+    // A 1200 × 1000 green picture; the card's own pictures all have fewer than a million pixels.
+    const key = 'files/works/share_big.png';
+    const data = new Uint8ClampedArray(1200 * 1000 * 4);
+    for (let i = 0; i < data.length; i += 4) data.set([0, 200, 0, 255], i);
+    si.state.objects.set(key, {
+      key,
+      bucket: 'standin-bucket',
+      body: Buffer.from(await platform.canvas.encodePng({ width: 1200, height: 1000, data })),
+      contentType: 'image/png',
+      etag: '"share"',
+      uploadedAt: 0,
+      userId: '',
+      accessKeyId: '',
+    });
+    const work = si.state.works.get('1008');
+    if (!work) throw new Error('no work 1008');
+    const kept = work.fileUrl;
+    work.fileUrl = si.state.publicUrl(key);
+    const slot = async () => {
+      const saved: Uint8Array[] = [];
+      galleryHooks.saveImage = async (bytes) => {
+        saved.push(bytes);
+        return true;
+      };
+      const s = await open({ workId: '1008' });
+      s.share();
+      await s.saveToAlbum();
+      const image = await platform.canvas.decode(saved[0]);
+      const x = Math.round(((460 - 160) / 2 + 80) * 2);
+      const y = Math.round((96 + 522 - 15 - 138) * 2);
+      const i = (y * (image?.width ?? 0) + x) * 4;
+      return [image?.data[i], image?.data[i + 1], image?.data[i + 2]];
+    };
+    try {
+      expect(await slot()).toEqual([0, 200, 0]);
+      patchPlatform({ canvas: nodeCanvasService({ maxPixels: 1_000_000 }) });
+      expect(await slot()).not.toEqual([0, 200, 0]);
+      expect(toasts).toEqual(['保存成功', '保存成功']);
+    } finally {
+      work.fileUrl = kept;
+      patchPlatform({ canvas: nodeCanvasService() });
+    }
   });
 
   it.each([

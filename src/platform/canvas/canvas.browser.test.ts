@@ -1,0 +1,4 @@
+import { browserCanvasService } from './browser';
+import { canvasContract } from './canvas_contract';
+
+canvasContract(browserCanvasService);

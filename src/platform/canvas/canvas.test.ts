@@ -1,0 +1,4 @@
+import { canvasContract } from './canvas_contract';
+import { nodeCanvasService } from './node';
+
+canvasContract(nodeCanvasService);
