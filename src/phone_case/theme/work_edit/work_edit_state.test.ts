@@ -6,6 +6,7 @@ import { Configs } from '@/base/configs';
 import { GlobalVariables, PREF_FIRST_SHOW_TIPS } from '@/base/global_variables';
 import { signInForTest, startTestStandIn } from '@/base/http/testing';
 import { patchPlatform, platform } from '@/platform';
+import { nodeCanvasService } from '@/platform/canvas/node';
 import { FakeClock } from '@/platform/clock/fake';
 import { systemClock } from '@/platform/clock/system';
 import type { SimulatedDevices } from '@/platform/native/simulated_devices';
@@ -100,6 +101,22 @@ async function openEditor(props: WorkEditPageProps = {}): Promise<WorkEditPageSt
   s.runPostFrameCallbacks();
   await until(() => s.ready || !h.page.mounted);
   return s;
+}
+
+/** A PNG of `w` × `h` served by the stand-in's picture host; its address. */
+async function servedPicture(key: string, w: number, h2: number): Promise<string> {
+  const image = makeImage(w, h2, () => [200, 30, 30]);
+  si.state.objects.set(key, {
+    key,
+    bucket: 'standin-bucket',
+    body: Buffer.from(await platform.canvas.encodePng(image)),
+    contentType: 'image/png',
+    etag: '"remix"',
+    uploadedAt: 0,
+    userId: '',
+    accessKeyId: '',
+  });
+  return si.state.publicUrl(key);
 }
 
 async function until(test: () => boolean, limitMs = 20_000): Promise<void> {
@@ -197,6 +214,29 @@ describe('opening a creation', () => {
     });
     const whiteBg = white.elements[0].element as BackgroundCreationElement;
     expect([whiteBg.path, whiteBg.color]).toEqual([null, 0xffffffff]);
+  });
+
+  it('names the background file by the path of its address alone, not by its query or fragment', async () => {
+    const url = await servedPicture('files/works/remix_named.png', 6, 4);
+    const s = await openEditor({ backgroundUrl: `${url}?x-oss-process=image/resize,w_100#top` });
+    const bg = s.elements[0].element as BackgroundCreationElement;
+    expect(bg.path).toMatch(new RegExp(`^${PcConfigs.creationPreviewDir}/\\d+\\.png$`));
+    expect(await platform.fs.exists(bg.path ?? '')).toBe(true);
+  });
+
+  it('drops a background above the pixel cap before anything decodes it: white, and no file kept', async () => {
+    const url = await servedPicture('files/works/remix_big.png', 6, 4);
+    patchPlatform({ canvas: nodeCanvasService({ maxPixels: 23 }) });
+    const files = async () => (await platform.fs.list(PcConfigs.creationPreviewDir)).map((e) => e.path);
+    try {
+      const before = await files();
+      const s = await openEditor({ backgroundUrl: url });
+      const bg = s.elements[0].element as BackgroundCreationElement;
+      expect([bg.path, bg.color]).toEqual([null, 0xffffffff]);
+      expect((await files()).filter((f) => !before.includes(f))).toEqual([]);
+    } finally {
+      patchPlatform({ canvas: nodeCanvasService() });
+    }
   });
 
   it('stops when the page was left while the background downloaded', async () => {

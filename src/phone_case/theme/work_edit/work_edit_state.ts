@@ -2,7 +2,6 @@ import { ApiBase } from '@/base/api_base';
 import type { AppContext } from '@/base/app_context';
 import { ChangeNotifier } from '@/base/change_notifier';
 import { EventBus } from '@/base/event_bus';
-import { StringExt } from '@/base/extensions';
 import { platform } from '@/platform';
 import type { TimerHandle } from '@/platform/clock/types';
 import { CaseManager } from '../../base/case_manager';
@@ -20,6 +19,7 @@ import {
 import { TextElementWidgetBuilder } from '../../my_creation/editor/element_widget_builder/text_element_widget_builder';
 // The text panel registers itself with the text view when its module loads.
 import '../../my_creation/editor/text_configs';
+import { pictureFileExt } from '../../pub/creation_preview_files';
 import {
   BackgroundCreationElement,
   type CreationElement,
@@ -53,6 +53,15 @@ void TextElementWidgetBuilder;
  * its hand-over to the device's page (the drafts and the Save in modules of their own, this class
  * their façade). The page component draws it and feeds it input.
  */
+/** Whether the file is a picture the canvas's decode gate lets through (size within the pixel cap). */
+async function admittedPicture(path: string): Promise<boolean> {
+  try {
+    return platform.canvas.admit(await platform.fs.readBytes(path)) !== null;
+  } catch {
+    return false;
+  }
+}
+
 export class WorkEditPageState extends ChangeNotifier {
   readonly editorBus = new EventBus();
   elements: ElementWidgetBuilder[] = [];
@@ -198,9 +207,12 @@ export class WorkEditPageState extends ChangeNotifier {
     const url = this.props.backgroundUrl;
     let background: string | null = null;
     if (url) {
-      const path = `${PcConfigs.creationPreviewDir}/${platform.clock.now()}.${StringExt.ext(url)}`;
+      // The extension of the address's path only (no query or fragment), and a safe one.
+      const path = `${PcConfigs.creationPreviewDir}/${platform.clock.now()}.${pictureFileExt(url)}`;
       const r = await ApiBase.download(url, path);
-      if (r.code === 0) background = path;
+      if (r.code === 0) background = (await admittedPicture(path)) ? path : null;
+      // A picture the canvas would refuse is never shown (the page's view decodes it itself).
+      if (!background) await platform.fs.delete(path).catch(() => {});
     }
     if (!this.mounted) return null;
     const name = this.context.l10n.t('editorDefaultName');
