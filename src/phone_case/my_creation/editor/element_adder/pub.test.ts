@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '@/platform';
+import { patchPlatform, platform } from '@/platform';
+import { systemClock } from '@/platform/clock/system';
 import type { NodePlatform } from '@/platform/node';
 import { argbToHsva, colorSlots, hsvaToArgb, initialSelectedIdx, pickAndCropImg } from './pub';
 
@@ -43,6 +44,20 @@ describe('pickAndCropImg', () => {
     expect(Math.floor(Number(us) / 1000)).toBe(Number(ms));
     const bytes = await platform.fs.readBytes(path as string);
     expect([...bytes.slice(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
+  });
+
+  it('names the file from one reading of the clock, even when its two scales disagree', async () => {
+    // Milliseconds and microseconds from different sources, 333 ms apart.
+    patchPlatform({
+      clock: { ...systemClock(), now: () => 1_700_000_000_123, nowMicros: () => 1_700_000_000_456_789 },
+    });
+    try {
+      p().pickers.choose(picture);
+      const path = await pickAndCropImg(folder, 1, 600, 600);
+      expect(path).toBe(`${folder}/1700000000456_1700000000456789.jpg`);
+    } finally {
+      patchPlatform({ clock: systemClock() });
+    }
   });
 
   it('two picks never share a file', async () => {

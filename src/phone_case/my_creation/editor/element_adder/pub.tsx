@@ -34,8 +34,10 @@ export async function pickAndCropImg(
   });
   if (!cropped) return null;
   try {
-    const ms = platform.clock.now();
-    let us = Math.max(ms * 1000, Math.floor(platform.clock.nowMicros()));
+    // One reading names both parts: the clock's milliseconds and microseconds come from
+    // different sources and can disagree.
+    let us = Math.floor(platform.clock.nowMicros());
+    const ms = Math.floor(us / 1000);
     let path = `${folder}/${ms}_${us}.jpg`;
     // Two picks in one microsecond would share a name: the second must not replace the first.
     while (await platform.fs.exists(path)) path = `${folder}/${ms}_${++us}.jpg`;
