@@ -1,9 +1,147 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
 import { encodeRgbaPng } from '../../platform/canvas/png_writer';
+import { withOrientation } from '../../platform/canvas/testing';
+import type { CanvasService, RgbaImage } from '../../platform/canvas/types';
 import { ImgProcessor } from './img_processor';
+import { fitPicture } from './img_processor_fit';
+import { preparationRunsInWorker } from './img_processor_runner';
+import { fitToPanel } from './img_processor_work';
 
-describe('ImgProcessor in the browser', () => {
+/** A seeded pseudo-random source (mulberry32), so every run draws the same photo. */
+function prng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), s | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const photos = new Map<string, Promise<Uint8Array>>();
+
+/** A photo-like JPEG: soft gradients, sharp-edged discs of colour and sensor-like noise. */
+function photo(width: number, height: number): Promise<Uint8Array> {
+  const key = `${width}x${height}`;
+  let p = photos.get(key);
+  if (!p) {
+    p = drawPhoto(width, height);
+    photos.set(key, p);
+  }
+  return p;
+}
+
+async function drawPhoto(width: number, height: number): Promise<Uint8Array> {
+  const rnd = prng(7);
+  const data = new Uint8ClampedArray(width * height * 4);
+  const discs = Array.from({ length: 10 }, () => ({
+    x: rnd() * width,
+    y: rnd() * height,
+    r: (0.05 + rnd() * 0.2) * width,
+    c: [rnd() * 255, rnd() * 255, rnd() * 255],
+  }));
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const n = (rnd() - 0.5) * 24;
+      let r = 90 + 110 * Math.sin(x / 250) + n;
+      let g = 100 + 80 * Math.cos(y / 330) + n;
+      let b = 150 + 70 * Math.sin((x + y) / 420) + n;
+      for (const d of discs)
+        if ((x - d.x) ** 2 + (y - d.y) ** 2 < d.r ** 2) {
+          r = (r + d.c[0]) / 2;
+          g = (g + d.c[1]) / 2;
+          b = (b + d.c[2]) / 2;
+        }
+      data.set([r, g, b, 255], (y * width + x) * 4);
+    }
+  return platform.canvas.encodeJpeg({ width, height, data }, 90);
+}
+
+function meanDifference(a: RgbaImage, b: RgbaImage): number {
+  let sum = 0;
+  for (let i = 0; i < a.data.length; i++) if (i % 4 !== 3) sum += Math.abs(a.data[i] - b.data[i]);
+  return sum / ((a.data.length / 4) * 3);
+}
+
+/** The canvas, noting the scale (in eighths) of each decode it gives. */
+function watched(): { canvas: CanvasService; scales: number[] } {
+  const scales: number[] = [];
+  const canvas = {
+    ...platform.canvas,
+    async decodeToSize(bytes: Uint8Array, w: number, h: number) {
+      const r = await platform.canvas.decodeToSize(bytes, w, h);
+      if (r) scales.push(r.scale);
+      return r;
+    },
+  };
+  return { canvas, scales };
+}
+
+describe('preparing a photo by decoding it to size', () => {
+  it.each([
+    // target, the decode's scale in eighths (the smallest that covers the resized picture with a
+    // fifth to spare, up to half size)
+    [120, 160, 1],
+    [200, 300, 2],
+    [240, 416, 3],
+    [480, 640, 4],
+    [1200, 1600, 8],
+  ])(
+    'a 2400 × 1800 photo for %i × %i (decoded at %i/8) is within a mean of 1 level of the full decode’s fit',
+    async (tw, th, scale) => {
+      const src = await photo(2400, 1800);
+      const { canvas, scales } = watched();
+      const fitted = (await fitToPanel(src, tw, th, canvas)) as RgbaImage;
+      expect(scales).toEqual([scale]);
+      const exact = fitPicture((await platform.canvas.decode(src)) as RgbaImage, tw, th) as RgbaImage;
+      expect([fitted.width, fitted.height]).toEqual([tw, th]);
+      expect(meanDifference(fitted, exact)).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it.each([
+    // orientation, target, the decode's scale
+    [2, 'mirrored', 180, 240, 2],
+    [6, 'turned 90°', 180, 240, 1],
+    [7, 'mirrored and turned', 180, 240, 1],
+    [6, 'turned 90°', 1200, 1400, 8],
+    [3, 'turned 180°', 1400, 1000, 8],
+  ])(
+    'a photo of odd size with orientation %i (%s) fitted to %i × %i at %i/8 is within a mean of 1 level',
+    async (o, _name, tw, th, scale) => {
+      // 2393 × 1795 leaves cut blocks at a reduced decode's edges, moved to the start by the turn;
+      // at full size only the part under the crop is converted, found through the turn.
+      const src = withOrientation(await photo(2393, 1795), o as 2 | 3 | 6 | 7);
+      const { canvas, scales } = watched();
+      const fitted = (await fitToPanel(src, tw, th, canvas)) as RgbaImage;
+      expect(scales).toEqual([scale]);
+      const exact = fitPicture((await platform.canvas.decode(src)) as RgbaImage, tw, th) as RgbaImage;
+      expect([fitted.width, fitted.height]).toEqual([tw, th]);
+      expect(meanDifference(fitted, exact)).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it('runs in the worker and keeps the output: the size, the crop and the file format', async () => {
+    const dir = await platform.fs.temporaryDir();
+    const source = `${dir}/prepare_photo.jpg`;
+    await platform.fs.writeBytes(source, await photo(1600, 1200));
+    expect(await ImgProcessor.checkSize(source, 240, 416, `${dir}/prepared.PNG`)).toEqual({
+      width: 240,
+      height: 416,
+    });
+    expect(preparationRunsInWorker()).toBe(true);
+    const png = await platform.fs.readBytes(`${dir}/prepared.PNG`);
+    expect(Array.from(png.subarray(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(await ImgProcessor.checkSize(source, 550, 815, `${dir}/prepared.jpg`)).toEqual({
+      width: 550,
+      height: 815,
+    });
+    const jpeg = await platform.fs.readBytes(`${dir}/prepared.jpg`);
+    expect(Array.from(jpeg.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+    expect(await ImgProcessor.checkSize(`${dir}/nothing.jpg`, 240, 416, `${dir}/none.jpg`)).toBeNull();
+  });
+
   it('reduces a semi-transparent grey 127 to black: the decoder keeps the colour the file holds', async () => {
     const file = encodeRgbaPng({
       width: 2,

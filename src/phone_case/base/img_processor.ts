@@ -2,10 +2,11 @@
 // two-plane bitmap the NFC phone cases take. Pixels are handled as RGBA typed arrays; only decoding
 // and encoding go through the platform canvas.
 
-import { ImageCommand, ImageCommandExt } from '../../base/extensions';
 import { platform } from '../../platform';
 import type { RgbaImage } from '../../platform/canvas/types';
 import { logger } from '../../platform/log/logger';
+import { fitPicture } from './img_processor_fit';
+import { prepareOffThread } from './img_processor_runner';
 
 const log = logger('image');
 
@@ -41,111 +42,6 @@ function flipHorizontal(image: RgbaImage): RgbaImage {
   return { width, height, data: out };
 }
 
-/** Source index ranges [start, end) per target index: the source cells one target cell covers. */
-function coverRanges(source: number, target: number): Int32Array {
-  const ranges = new Int32Array(target * 2);
-  for (let i = 0; i < target; i++) {
-    // Integer products keep the bounds exact, so the last cell always ends at the source edge.
-    const start = Math.floor((i * source) / target);
-    let end = Math.floor(((i + 1) * source) / target);
-    if (end <= start) end = start + 1; // scaling up: each target cell takes the one it falls in
-    ranges[i * 2] = start;
-    ranges[i * 2 + 1] = Math.min(end, source);
-  }
-  return ranges;
-}
-
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
-/** Resize with average interpolation: each target pixel is the mean of the source pixels it covers. */
-function resizeAverage(image: RgbaImage, width: number, height: number): RgbaImage {
-  const { data } = image;
-  // One 32-bit read per pixel where the layout allows (little-endian: red is the lowest byte).
-  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) return resizeAverageWords(image, width, height);
-  return resizeAverageBytes(image, width, height);
-}
-
-function resizeAverageWords(image: RgbaImage, width: number, height: number): RgbaImage {
-  const { width: sw, height: sh, data } = image;
-  const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
-  const xs = coverRanges(sw, width);
-  const ys = coverRanges(sh, height);
-  const out = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const y0 = ys[y * 2];
-    const y1 = ys[y * 2 + 1];
-    for (let x = 0; x < width; x++) {
-      const x0 = xs[x * 2];
-      const x1 = xs[x * 2 + 1];
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let sy = y0; sy < y1; sy++) {
-        const end = sy * sw + x1;
-        for (let i = sy * sw + x0; i < end; i++) {
-          const v = words[i];
-          r += v & 0xff;
-          g += (v >>> 8) & 0xff;
-          b += (v >>> 16) & 0xff;
-          a += v >>> 24;
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const d = (y * width + x) * 4;
-      out[d] = Math.round(r / n);
-      out[d + 1] = Math.round(g / n);
-      out[d + 2] = Math.round(b / n);
-      out[d + 3] = Math.round(a / n);
-    }
-  }
-  return { width, height, data: out };
-}
-
-function resizeAverageBytes(image: RgbaImage, width: number, height: number): RgbaImage {
-  const { width: sw, height: sh, data } = image;
-  const xs = coverRanges(sw, width);
-  const ys = coverRanges(sh, height);
-  const out = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const y0 = ys[y * 2];
-    const y1 = ys[y * 2 + 1];
-    for (let x = 0; x < width; x++) {
-      const x0 = xs[x * 2];
-      const x1 = xs[x * 2 + 1];
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let sy = y0; sy < y1; sy++) {
-        let i = (sy * sw + x0) * 4;
-        for (let sx = x0; sx < x1; sx++, i += 4) {
-          r += data[i];
-          g += data[i + 1];
-          b += data[i + 2];
-          a += data[i + 3];
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const d = (y * width + x) * 4;
-      out[d] = Math.round(r / n);
-      out[d + 1] = Math.round(g / n);
-      out[d + 2] = Math.round(b / n);
-      out[d + 3] = Math.round(a / n);
-    }
-  }
-  return { width, height, data: out };
-}
-
-function crop(image: RgbaImage, left: number, top: number, width: number, height: number): RgbaImage {
-  const out = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const from = ((top + y) * image.width + left) * 4;
-    out.set(image.data.subarray(from, from + width * 4), y * width * 4);
-  }
-  return { width, height, data: out };
-}
-
 /**
  * Static picture operations for the e-paper panels. Undecodable input is no error: every operation
  * gives null for it (handing the bytes back would pass them off as a picture or as panel data).
@@ -168,15 +64,24 @@ export class ImgProcessor {
     targetHeight: number,
     outputPath: string,
   ): Promise<PictureSize | null> {
-    const command = new ImageCommand();
-    await ImageCommandExt.loadImageByPath(command, path);
-    const fitted = ImgProcessor._checkSize(command.image, targetWidth, targetHeight);
-    if (!fitted) return null;
-    const bytes = outputPath.toLowerCase().endsWith('.png')
-      ? await platform.canvas.encodePng(fitted)
-      : await platform.canvas.encodeJpeg(fitted, 100);
-    await platform.fs.writeBytes(outputPath, bytes);
-    return { width: fitted.width, height: fitted.height };
+    if (!path) return null;
+    let src: Uint8Array;
+    try {
+      // Read once and decoded by content: what a by-name decode would give, or the fallback to
+      // the content when the name lies.
+      src = await platform.fs.readBytes(path);
+    } catch {
+      return null;
+    }
+    const prepared = await prepareOffThread({
+      src,
+      width: targetWidth,
+      height: targetHeight,
+      png: outputPath.toLowerCase().endsWith('.png'),
+    });
+    if (!prepared) return null;
+    await platform.fs.writeBytes(outputPath, prepared.bytes);
+    return { width: prepared.width, height: prepared.height };
   }
 
   /**
@@ -256,17 +161,7 @@ export class ImgProcessor {
    * a picture of the panel's width but another height would give a bitmap of the wrong size.
    */
   static _checkSize(image: RgbaImage | null | undefined, targetWidth: number, targetHeight: number) {
-    if (!image) return null;
-    const { width: w, height: h } = image;
-    if (w === targetWidth && h === targetHeight) return image;
-    if (w <= 0 || h <= 0) return null;
-    const s = Math.max(targetWidth / w, targetHeight / h);
-    const rw = Math.round(w * s);
-    const rh = Math.round(h * s);
-    const resized = resizeAverage(image, rw, rh);
-    const left = Math.floor(Math.abs(targetWidth - rw) / 2);
-    const top = Math.floor(Math.abs(targetHeight - rh) / 2);
-    return crop(resized, left, top, targetWidth, targetHeight);
+    return image ? fitPicture(image, targetWidth, targetHeight) : null;
   }
 
   /**

@@ -13,6 +13,7 @@ import type {
   DrawableImage,
   DrawingSurface,
   FontFaceStyle,
+  PixelRect,
   ReducedPicture,
   RgbaImage,
 } from './types';
@@ -145,26 +146,33 @@ const frameOrientation: Record<string, Orientation> = {
 type OrientedFrame = VideoFrame & { rotation?: number; flip?: boolean };
 
 /**
- * A JPEG through WebCodecs' decoder, at full size or at 1/`factor` of it (the decoder's own
+ * A JPEG through WebCodecs' decoder, at full size or at `scale` eighths of it (the decoder's own
  * scaled decode: libjpeg's reduced inverse DCT, far less work than a full decode). Null where
  * there is no such decoder or it did not give the size asked for.
  */
 async function decodeJpegFrame(
   bytes: Uint8Array,
   header: PictureHeader,
-  factor: number,
-): Promise<{ image: RgbaImage; orientation: Orientation } | null> {
+  scale: number,
+  part?: PixelRect,
+): Promise<{
+  image: RgbaImage;
+  orientation: Orientation;
+  left: number;
+  top: number;
+  turned: boolean;
+} | null> {
   if (typeof ImageDecoder === 'undefined') return null;
   const turned = header.orientation >= 5;
   const storedWidth = turned ? header.height : header.width;
   const storedHeight = turned ? header.width : header.height;
-  const wantWidth = Math.ceil(storedWidth / factor);
-  const wantHeight = Math.ceil(storedHeight / factor);
+  const wantWidth = Math.ceil((storedWidth * scale) / 8);
+  const wantHeight = Math.ceil((storedHeight * scale) / 8);
   const decoder = new ImageDecoder({
     type: 'image/jpeg',
     data: bytes as Uint8Array<ArrayBuffer>,
     colorSpaceConversion: 'none',
-    ...(factor > 1 ? { desiredWidth: wantWidth, desiredHeight: wantHeight } : {}),
+    ...(scale < 8 ? { desiredWidth: wantWidth, desiredHeight: wantHeight } : {}),
   });
   try {
     const frame = (await decoder.decode()).image as OrientedFrame;
@@ -173,11 +181,23 @@ async function decodeJpegFrame(
       const width = rect?.width ?? frame.codedWidth;
       const height = rect?.height ?? frame.codedHeight;
       if (width !== wantWidth || height !== wantHeight) return null;
-      const data = new Uint8ClampedArray(width * height * 4);
-      await frame.copyTo(data, { format: 'RGBA' } as VideoFrameCopyToOptions);
       // The decoder's own reading of the file's orientation, not the header's.
       const orientation = frameOrientation[`${frame.rotation ?? 0}${frame.flip ? 'f' : ''}`] ?? 1;
-      return { image: orientPixels({ width, height, data }, orientation), orientation };
+      // Only the part that is needed is turned into RGBA (even-aligned for the chroma planes).
+      const stored = part ? storedPart(part, orientation, width, height) : { x: 0, y: 0, width, height };
+      const data = new Uint8ClampedArray(stored.width * stored.height * 4);
+      await frame.copyTo(data, {
+        format: 'RGBA',
+        ...(part ? { rect: stored } : {}),
+      } as VideoFrameCopyToOptions);
+      const shown = shownPart(stored, orientation, width, height);
+      return {
+        image: orientPixels({ width: stored.width, height: stored.height, data }, orientation),
+        orientation,
+        left: shown.x,
+        top: shown.y,
+        turned: orientation >= 5,
+      };
     } finally {
       frame.close();
     }
@@ -188,17 +208,52 @@ async function decodeJpegFrame(
   }
 }
 
+// Which stored axes an orientation runs backwards.
+const flipsStoredX = (o: Orientation) => o === 2 || o === 3 || o === 7 || o === 8;
+const flipsStoredY = (o: Orientation) => o === 3 || o === 4 || o === 6 || o === 7;
+
+/** A range [from, from + size) of an axis of length n, counted from the other end. */
+function backwards(from: number, size: number, n: number): [number, number] {
+  return [n - from - size, size];
+}
+
+/** The stored rectangle (even-aligned, within the stored picture) that holds a shown part. */
+function storedPart(part: PixelRect, o: Orientation, width: number, height: number): PixelRect {
+  const turned = o >= 5;
+  let [x, w] = turned ? [part.y, part.height] : [part.x, part.width];
+  let [y, h] = turned ? [part.x, part.width] : [part.y, part.height];
+  if (flipsStoredX(o)) [x, w] = backwards(x, w, width);
+  if (flipsStoredY(o)) [y, h] = backwards(y, h, height);
+  const x0 = Math.max(0, Math.floor(x / 2) * 2);
+  const y0 = Math.max(0, Math.floor(y / 2) * 2);
+  const x1 = Math.min(width, Math.ceil((x + w) / 2) * 2);
+  const y1 = Math.min(height, Math.ceil((y + h) / 2) * 2);
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/** Where a stored rectangle lies as shown. */
+function shownPart(stored: PixelRect, o: Orientation, width: number, height: number): PixelRect {
+  let [sx, sw] = [stored.x, stored.width];
+  let [sy, sh] = [stored.y, stored.height];
+  if (flipsStoredX(o)) [sx, sw] = backwards(sx, sw, width);
+  if (flipsStoredY(o)) [sy, sh] = backwards(sy, sh, height);
+  return o >= 5 ? { x: sy, y: sx, width: sh, height: sw } : { x: sx, y: sy, width: sw, height: sh };
+}
+
 /**
  * Where the blocks cut by the picture's edge lie, as shown: a JPEG is reduced in blocks from its
  * stored top-left corner, so a mirror or turn moves the cut blocks to the start of an axis.
  */
-function reducedOffsets(header: PictureHeader, image: RgbaImage, factor: number, o: Orientation) {
-  const spareX = image.width * factor - header.width;
-  const spareY = image.height * factor - header.height;
+function reducedOffsets(header: PictureHeader, image: RgbaImage, scale: number, o: Orientation) {
+  const spareX = image.width * 8 - header.width * scale;
+  const spareY = image.height * 8 - header.height * scale;
   const startX = o === 2 || o === 3 || o === 6 || o === 7;
   const startY = o === 3 || o === 4 || o === 7 || o === 8;
   return { offsetX: startX ? spareX : 0, offsetY: startY ? spareY : 0 };
 }
+
+/** The reduced JPEG scales, in eighths; above half size the full decode is as quick. */
+const JPEG_SCALES = [1, 2, 3, 4];
 
 function fontSet(): FontFaceSet | null {
   return typeof document !== 'undefined' ? document.fonts : null;
@@ -216,7 +271,7 @@ export function browserCanvasService(options: CanvasOptions = {}) {
     try {
       // JPEG: WebCodecs hands over the pixels without a canvas round trip (twice as fast).
       if (header.format === 'jpeg') {
-        const frame = await decodeJpegFrame(bytes, header, 1);
+        const frame = await decodeJpegFrame(bytes, header, 8);
         if (frame) return frame.image;
       }
       return await decodeThroughBitmap(bytes);
@@ -235,34 +290,38 @@ export function browserCanvasService(options: CanvasOptions = {}) {
       bytes: Uint8Array,
       minWidth: number,
       minHeight: number,
+      part?: PixelRect,
     ): Promise<ReducedPicture | null> {
       const header = admit(bytes);
       if (!header) return null;
       if (header.format === 'jpeg') {
-        const factor = [8, 4, 2].find(
-          (f) => Math.ceil(header.width / f) >= minWidth && Math.ceil(header.height / f) >= minHeight,
-        );
-        const frame = factor ? await decodeJpegFrame(bytes, header, factor) : null;
-        const image = frame?.image;
-        // The decoder's reading of the orientation must agree with the header's size.
+        const size = (n: number, scale: number) => Math.ceil((n * scale) / 8);
+        const scale =
+          JPEG_SCALES.find((m) => size(header.width, m) >= minWidth && size(header.height, m) >= minHeight) ??
+          8;
+        // A reduced picture is small enough to hand over whole; a full-size one only the part.
+        const frame = await decodeJpegFrame(bytes, header, scale, scale === 8 ? part : undefined);
+        // The decoder's reading of the orientation must agree with the header's.
         if (
-          factor &&
           frame &&
-          image &&
-          image.width === Math.ceil(header.width / factor) &&
-          image.height === Math.ceil(header.height / factor)
+          frame.turned === header.orientation >= 5 &&
+          (scale === 8 ||
+            (frame.image.width === size(header.width, scale) &&
+              frame.image.height === size(header.height, scale)))
         )
           return {
-            image,
-            factor,
+            image: frame.image,
+            scale,
             fullWidth: header.width,
             fullHeight: header.height,
-            ...reducedOffsets(header, image, factor, frame.orientation),
+            ...(scale === 8
+              ? { offsetX: -8 * frame.left, offsetY: -8 * frame.top }
+              : reducedOffsets(header, frame.image, scale, frame.orientation)),
           };
       }
       const image = await decodeAdmitted(bytes, header);
       return image
-        ? { image, factor: 1, fullWidth: image.width, fullHeight: image.height, offsetX: 0, offsetY: 0 }
+        ? { image, scale: 8, fullWidth: image.width, fullHeight: image.height, offsetX: 0, offsetY: 0 }
         : null;
     },
     async encodePng(image: RgbaImage): Promise<Uint8Array> {

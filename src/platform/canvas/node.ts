@@ -131,7 +131,7 @@ export function nodeCanvasService(options: CanvasOptions = {}) {
     ): Promise<ReducedPicture | null> {
       const image = await decode(bytes);
       return image
-        ? { image, factor: 1, fullWidth: image.width, fullHeight: image.height, offsetX: 0, offsetY: 0 }
+        ? { image, scale: 8, fullWidth: image.width, fullHeight: image.height, offsetX: 0, offsetY: 0 }
         : null;
     },
     encodePng: async (image: RgbaImage) =>

@@ -4,19 +4,24 @@ import type { PictureHeader } from './picture_header';
 export type RgbaImage = { width: number; height: number; data: Uint8ClampedArray };
 
 /**
- * A picture decoded at a reduced size, as shown. Each of its pixels stands for a `factor` ×
- * `factor` block of the full picture, except the blocks cut by its edges: shown pixel column j
- * covers the full picture's columns from j × factor − offsetX to (j + 1) × factor − offsetX,
- * clipped to 0 and fullWidth (rows alike with offsetY). Factor 1 is the full picture.
+ * A picture decoded at a reduced size, or a part of one, as shown: `scale` eighths of the full
+ * size (8 is the full size), each pixel standing for 8 / scale full-size pixels a side. Counted
+ * in units of 1/scale of a full-size pixel, shown pixel column j covers the full picture's
+ * columns from 8j − offsetX to 8j + 8 − offsetX, clipped to 0 and fullWidth × scale (rows alike
+ * with offsetY). An offset above 0 means the blocks cut by the edge lie at the start (a mirrored
+ * or turned JPEG); one below 0 that the picture is a part starting further in.
  */
 export type ReducedPicture = {
   image: RgbaImage;
-  factor: number;
+  scale: number;
   fullWidth: number;
   fullHeight: number;
   offsetX: number;
   offsetY: number;
 };
+
+/** A rectangle of whole pixels. */
+export type PixelRect = { x: number; y: number; width: number; height: number };
 
 /** Settings of a canvas binding. */
 export type CanvasOptions = {
@@ -117,10 +122,17 @@ export interface CanvasService {
   decode(bytes: Uint8Array): Promise<RgbaImage | null>;
   /**
    * Decodes the picture at the smallest reduction the platform makes cheaply (a JPEG's scales
-   * of 1/8, 1/4 and 1/2 where the browser offers them) whose sides are still at least
-   * minWidth × minHeight as shown; otherwise at full size, as `decode` does.
+   * of 1/8 to 4/8 where the browser's decoder offers them) whose sides are still at least
+   * minWidth × minHeight as shown; otherwise at full size, as `decode` does. With `part` (in
+   * full-size pixels, as shown) only that part is needed: a full-size decode may give back just
+   * the part (still at least all of it).
    */
-  decodeToSize(bytes: Uint8Array, minWidth: number, minHeight: number): Promise<ReducedPicture | null>;
+  decodeToSize(
+    bytes: Uint8Array,
+    minWidth: number,
+    minHeight: number,
+    part?: PixelRect,
+  ): Promise<ReducedPicture | null>;
   encodePng(image: RgbaImage): Promise<Uint8Array>;
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
 
