@@ -20,6 +20,10 @@ function coverRanges(source: number, target: number): Int32Array {
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+// Means are stored as mean + 0.5 into a Uint8Array view: the store truncates, which rounds halves
+// up as Math.round does (a mean is at most 255), at a fraction of the cost of a rounded store
+// into a Uint8ClampedArray.
+
 /** Resize with average interpolation: each target pixel is the mean of the source pixels it covers. */
 export function resizeAverage(image: RgbaImage, width: number, height: number): RgbaImage {
   return resizeWindow(image, width, height, { left: 0, top: 0, width, height });
@@ -87,6 +91,7 @@ function resizeAverageWords(image: RgbaImage, xs: Int32Array, ys: Int32Array): R
   const height = ys.length >> 1;
   const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
   const out = new Uint8ClampedArray(width * height * 4);
+  const o8 = new Uint8Array(out.buffer);
   for (let y = 0; y < height; y++) {
     const y0 = ys[y * 2];
     const y1 = ys[y * 2 + 1];
@@ -109,10 +114,10 @@ function resizeAverageWords(image: RgbaImage, xs: Int32Array, ys: Int32Array): R
       }
       const n = (y1 - y0) * (x1 - x0);
       const d = (y * width + x) * 4;
-      out[d] = Math.round(r / n);
-      out[d + 1] = Math.round(g / n);
-      out[d + 2] = Math.round(b / n);
-      out[d + 3] = Math.round(a / n);
+      o8[d] = r / n + 0.5;
+      o8[d + 1] = g / n + 0.5;
+      o8[d + 2] = b / n + 0.5;
+      o8[d + 3] = a / n + 0.5;
     }
   }
   return { width, height, data: out };
@@ -123,6 +128,7 @@ function resizeAverageBytes(image: RgbaImage, xs: Int32Array, ys: Int32Array): R
   const width = xs.length >> 1;
   const height = ys.length >> 1;
   const out = new Uint8ClampedArray(width * height * 4);
+  const o8 = new Uint8Array(out.buffer);
   for (let y = 0; y < height; y++) {
     const y0 = ys[y * 2];
     const y1 = ys[y * 2 + 1];
@@ -144,10 +150,10 @@ function resizeAverageBytes(image: RgbaImage, xs: Int32Array, ys: Int32Array): R
       }
       const n = (y1 - y0) * (x1 - x0);
       const d = (y * width + x) * 4;
-      out[d] = Math.round(r / n);
-      out[d + 1] = Math.round(g / n);
-      out[d + 2] = Math.round(b / n);
-      out[d + 3] = Math.round(a / n);
+      o8[d] = r / n + 0.5;
+      o8[d + 1] = g / n + 0.5;
+      o8[d + 2] = b / n + 0.5;
+      o8[d + 3] = a / n + 0.5;
     }
   }
   return { width, height, data: out };
@@ -246,6 +252,7 @@ function resizeWithTaps(
   rh: number,
 ): RgbaImage {
   const out = new Uint8ClampedArray(rw * rh * 4);
+  const o8 = new Uint8Array(out.buffer);
   const { first: xFirst, count: xCount, index: xIndex, weight: xWeight, span: xSpan } = xs;
   const { first: yFirst, count: yCount, index: yIndex, weight: yWeight, span: ySpan } = ys;
   let d = 0;
@@ -275,10 +282,10 @@ function resizeWithTaps(
         }
       }
       const n = spanY * xSpan[x];
-      out[d++] = Math.round(r / n);
-      out[d++] = Math.round(g / n);
-      out[d++] = Math.round(b / n);
-      out[d++] = Math.round(a / n);
+      o8[d++] = r / n + 0.5;
+      o8[d++] = g / n + 0.5;
+      o8[d++] = b / n + 0.5;
+      o8[d++] = a / n + 0.5;
     }
   }
   return { width: rw, height: rh, data: out };

@@ -22,7 +22,12 @@ function toCanvas(image: RgbaImage): OffscreenCanvas {
   const c = new OffscreenCanvas(image.width, image.height);
   const ctx = c.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas');
-  ctx.putImageData(new ImageData(new Uint8ClampedArray(image.data), image.width, image.height), 0, 0);
+  // The pixels are put as they are where ImageData can hold them; a copy only for shared memory.
+  const data =
+    image.data.buffer instanceof ArrayBuffer && image.data.length === image.width * image.height * 4
+      ? (image.data as Uint8ClampedArray<ArrayBuffer>)
+      : new Uint8ClampedArray(image.data);
+  ctx.putImageData(new ImageData(data, image.width, image.height), 0, 0);
   return c;
 }
 
