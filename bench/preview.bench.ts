@@ -1,11 +1,20 @@
-// The creation preview's preparation of a 12-megapixel photo for three panels, against a floor
-// measured in the same run with sharp (libvips): the whole JPEG decoded to raw pixels, then
-// resized to cover the panel. The preparation is what the page does when it opens: the header
-// check, decode, fit, the resized file written, its copy as the adjusted file, and effect 0 on the
-// device's road (the NFC writer's dither for a phone case or stand, the power bank's plugin for a
-// power bank; both simulated here as in the browser build). Goal: within 2× of the floor.
-// Contrast and gamma, the other effects and the two-plane bitmap get lines of their own.
+// The creation preview's preparation of a 12-megapixel photo, against a floor measured in the
+// same run with sharp (libvips): the whole JPEG decoded to raw pixels, then resized to cover the
+// panel.
+//
+// Chromium (the build the phones run): ImgProcessor.checkSize from the source copy to the
+// resized file, as the page does when it opens: the header check, decode to size, fit and
+// encode on the preparation worker, the file read and written. Goal: within 1.3× of the floor
+// at the panel sizes (240 × 416, 550 × 815) and 2× at 1200 × 1600; a missed goal fails the run.
+//
+// Node (the tests' road, one full decode with no reduction): the opening preparation with effect
+// 0 on the device's road, contrast and gamma, the other effects and the two-plane bitmap, for
+// reference only; PREVIEW_BENCH_CHROMIUM_ONLY=1 leaves them out. RUNS=n sets the runs per line.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import sharp from 'sharp';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { Configs } from '../src/base/configs';
 import { GpuImage, GpuImageOperationContrast, GpuImageOperationGamma } from '../src/gpu_image/gpu_image';
 import { ImgProcessor } from '../src/phone_case/base/img_processor';
@@ -15,12 +24,21 @@ import { installPlatform, platform } from '../src/platform';
 import { installSimulatedDevices } from '../src/platform/native/simulated_devices';
 import { nodePlatform } from '../src/platform/node';
 import { QuorHelper } from '../src/quor_helper/quor_helper';
-import { prng, time as timeRuns } from './bench_kit';
+import { median, prng, time as timeRuns } from './bench_kit';
+import type { BenchKind } from './preview_chromium';
 
 const GOAL = 2;
-const RUNS = 7;
+const PANEL_GOAL = 1.3;
+const RUNS = Number(process.env.RUNS ?? 7);
 const PHOTO_W = 4000;
 const PHOTO_H = 3000;
+
+/** The sizes the preparation is measured at in Chromium, with their goals. */
+const CHROMIUM_SIZES = [
+  { name: 'phone case 240 × 416', width: 240, height: 416, goal: PANEL_GOAL },
+  { name: 'power bank 550 × 815', width: 550, height: 815, goal: PANEL_GOAL },
+  { name: 'large 1200 × 1600', width: 1200, height: 1600, goal: GOAL },
+];
 
 type Panel = { name: string; width: number; height: number; road: 'nfc' | 'powerBank' };
 const PANELS: Panel[] = [
@@ -69,6 +87,121 @@ const time = (fn: () => Promise<unknown>) => timeRuns(fn, RUNS);
 
 const ms = (t: number) => `${t.toFixed(1)} ms`;
 
+/** sharp's decode of the whole photo and its cover resize to width × height. */
+function floorOf(jpeg: Uint8Array, width: number, height: number): Promise<number> {
+  return time(async () => {
+    const raw = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+    await sharp(raw.data, { raw: raw.info }).resize(width, height, { fit: 'cover' }).raw().toBuffer();
+  });
+}
+
+/**
+ * Builds the bench page with the app's build settings, serves it, and times the preparation in
+ * headless Chromium beside the floor, each size's floor measured right before its Chromium runs.
+ * False when a goal is missed.
+ */
+async function chromiumSection(jpeg: Uint8Array): Promise<boolean> {
+  const root = join(import.meta.dirname, '..');
+  const outDir = join(root, '.tmp', `bench-dist-${process.pid}`);
+  const { build, preview } = await import('vite');
+  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      sourcemap: false,
+      rollupOptions: { input: { bench: join(root, 'bench', 'preview_chromium.html') } },
+    },
+  });
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, 'bench_photo.jpg'), jpeg);
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+  });
+  let ok = true;
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('vite preview gave no address');
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+    await page.goto(`${url}bench/preview_chromium.html`);
+    await page.waitForFunction(() => 'previewBench' in globalThis);
+    // The page's handle, named in each call: the functions run in the page, not here.
+    type Bench = { previewBench: typeof import('./preview_chromium').bench };
+    await page.evaluate(() => (globalThis as unknown as Bench).previewBench.load('/bench_photo.jpg'));
+    const inPage = (kind: BenchKind, w: number, h: number) =>
+      page.evaluate(([k, w2, h2]) => (globalThis as unknown as Bench).previewBench.time(k, w2, h2), [
+        kind,
+        w,
+        h,
+      ] as const);
+    // Each run of the floor is followed by one in Chromium, so a change in the machine's load
+    // meets both alike; medians after one warm-up run of each.
+    const paired = async (kind: BenchKind, w: number, h: number) => {
+      const floors: number[] = [];
+      const runs: number[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        const t0 = performance.now();
+        const raw = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+        await sharp(raw.data, { raw: raw.info }).resize(w, h, { fit: 'cover' }).raw().toBuffer();
+        const floor = performance.now() - t0;
+        const run = await inPage(kind, w, h);
+        if (i > 0) {
+          floors.push(floor);
+          runs.push(run);
+        }
+      }
+      return { floor: median(floors), run: median(runs) };
+    };
+    const alone = async (kind: BenchKind, w: number, h: number) => {
+      await inPage(kind, w, h);
+      const runs: number[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await inPage(kind, w, h));
+      return median(runs);
+    };
+    const version = browser.version();
+    console.log(`\nheadless Chromium ${version}`);
+    for (const size of CHROMIUM_SIZES) {
+      const { width, height, goal } = size;
+      const { floor, run: prepare } = await paired('prepare', width, height);
+      const decode = await alone('decode', width, height);
+      const fit = await alone('fit', width, height);
+      const full = await alone('full', width, height);
+      const before = await alone('before', width, height);
+      const ratio = prepare / floor;
+      ok &&= ratio <= goal;
+      console.log(`\n${size.name}`);
+      console.log(
+        `  preparation (checkSize, file to file): ${ms(prepare)}, floor ${ms(floor)}, ${ratio.toFixed(2)}× (goal ≤ ${goal}×) ${ratio <= goal ? 'ok' : 'OVER'}`,
+      );
+      console.log(
+        `    of which, on the page's thread: decode to size ${ms(decode)}, with the fit ${ms(fit)}`,
+      );
+      console.log(
+        `  references on the page's thread: the whole photo through WebCodecs, fitted and encoded ${ms(full)} (${(full / floor).toFixed(2)}×); through a canvas as before ${ms(before)} (${(before / floor).toFixed(2)}×)`,
+      );
+    }
+    if (!(await page.evaluate(() => (globalThis as unknown as Bench).previewBench.inWorker()))) {
+      console.log('the preparation did not run on its worker');
+      ok = false;
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  return ok;
+}
+
 async function main(): Promise<void> {
   installPlatform(nodePlatform());
   await Configs.init();
@@ -90,9 +223,14 @@ async function main(): Promise<void> {
     if (!(await platform.canvas.decode(jpeg))) throw new Error('the photo did not decode');
   });
   console.log(
-    `decode of the whole photo: platform canvas ${ms(platformDecode)}, sharp ${ms(decodeFloor)} (${(platformDecode / decodeFloor).toFixed(2)}×)`,
+    `decode of the whole photo: Node canvas ${ms(platformDecode)}, sharp ${ms(decodeFloor)} (${(platformDecode / decodeFloor).toFixed(2)}×)`,
   );
-  let ok = true;
+  const ok = await chromiumSection(jpeg);
+  if (process.env.PREVIEW_BENCH_CHROMIUM_ONLY) {
+    process.exitCode = ok ? 0 : 1;
+    return;
+  }
+  console.log("\nNode (the tests' road: one full decode; no goal)");
   for (const panel of PANELS) {
     const { width, height } = panel;
     const resized = `${dir}/bench_${width}x${height}_resized.jpg`;
@@ -104,10 +242,7 @@ async function main(): Promise<void> {
       quorHelper: () => new QuorHelper(),
     };
 
-    const floor = await time(async () => {
-      const raw = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
-      await sharp(raw.data, { raw: raw.info }).resize(width, height, { fit: 'cover' }).raw().toBuffer();
-    });
+    const floor = await floorOf(jpeg, width, height);
     const shrinkOnLoad = await time(() =>
       sharp(jpeg).resize(width, height, { fit: 'cover' }).raw().toBuffer(),
     );
@@ -149,10 +284,9 @@ async function main(): Promise<void> {
     for (const f of effectFiles) await platform.fs.delete(f);
 
     const ratio = prepare / floor;
-    ok &&= ratio <= GOAL;
     console.log(`\n${panel.name} (${panel.road === 'nfc' ? 'NFC road' : 'power-bank road'})`);
     console.log(
-      `  opening preparation: ${ms(prepare)}, floor ${ms(floor)} (sharp decode ${ms(decodeFloor)} + cover resize), ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'ok' : 'OVER'}`,
+      `  opening preparation: ${ms(prepare)}, floor ${ms(floor)} (sharp decode ${ms(decodeFloor)} + cover resize), ${ratio.toFixed(2)}×`,
     );
     console.log(`    of which decode + fit + write: ${ms(fitOnly)}`);
     console.log(`    sharp shrink-on-load in one step (reference): ${ms(shrinkOnLoad)}`);

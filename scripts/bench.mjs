@@ -3,9 +3,11 @@
 // non-zero when it misses a goal (or cannot measure one), and then so does this.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { ensureNodeModules, root } from './ensure.mjs';
+import { ensureChromium, ensureNodeModules, root } from './ensure.mjs';
 
 ensureNodeModules();
+// The preview bench measures the browser build in headless Chromium.
+ensureChromium();
 
 const wanted = process.argv.slice(2);
 const files = readdirSync(`${root}bench`)
