@@ -6,8 +6,9 @@ import { preparationRunsInWorker } from '../src/phone_case/base/img_processor_ru
 import { decodeForPanel, fitToPanel } from '../src/phone_case/base/img_processor_work';
 import { installPlatform, platform } from '../src/platform';
 import { browserPlatform } from '../src/platform/browser';
+import { settings } from '../src/settings';
 
-installPlatform(browserPlatform());
+installPlatform(browserPlatform(settings));
 
 export type BenchKind =
   /** What the preview does when it opens: ImgProcessor.checkSize from file to file. */
