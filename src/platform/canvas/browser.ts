@@ -62,56 +62,89 @@ function surfaceOf(canvas: OffscreenCanvas): DrawingSurface {
   };
 }
 
-/**
- * The bitmap's pixels as the file holds them, through WebGL: a texture uploaded without
- * premultiplying and read back keeps the colour of every semi-transparent pixel, where a 2D
- * canvas (premultiplied) turns (127, 127, 127, 128) into (128, 128, 128, 128). Null without WebGL.
- */
-async function readStraight(bitmap: ImageBitmap): Promise<Uint8ClampedArray | null> {
-  const { width, height } = bitmap;
-  let gl: WebGLRenderingContext | WebGL2RenderingContext | null = null;
+type StraightReader = {
+  gl: WebGLRenderingContext | WebGL2RenderingContext;
+  texture: WebGLTexture;
+  framebuffer: WebGLFramebuffer;
+  tile: number;
+};
+
+// One WebGL context for every exact read: a context is slow to make, and browsers keep few.
+let straightReader: StraightReader | null | undefined;
+
+function straightReaderNow(): StraightReader | null {
+  if (straightReader?.gl.isContextLost()) straightReader = undefined;
+  if (straightReader !== undefined) return straightReader;
   try {
     const canvas = new OffscreenCanvas(1, 1);
-    gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
-    if (!gl) return null;
-    const tile = Math.min(gl.getParameter(gl.MAX_TEXTURE_SIZE) as number, 4096);
-    const out = new Uint8ClampedArray(width * height * 4);
-    const texture = gl.createTexture();
-    const framebuffer = gl.createFramebuffer();
+    const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+    const texture = gl?.createTexture();
+    const framebuffer = gl?.createFramebuffer();
+    if (!gl || !texture || !framebuffer) {
+      straightReader = null;
+      return null;
+    }
     gl.bindTexture(gl.TEXTURE_2D, texture);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
     gl.pixelStorei(gl.PACK_ALIGNMENT, 1);
     gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
-    // In tiles, so a picture larger than the biggest texture is read all the same.
-    for (let ty = 0; ty < height; ty += tile) {
-      for (let tx = 0; tx < width; tx += tile) {
-        const tw = Math.min(tile, width - tx);
-        const th = Math.min(tile, height - ty);
-        const whole = tw === width && th === height;
-        const part = whole
+    const tile = Math.min(gl.getParameter(gl.MAX_TEXTURE_SIZE) as number, 4096);
+    straightReader = { gl, texture, framebuffer, tile };
+  } catch {
+    straightReader = null;
+  }
+  return straightReader;
+}
+
+/**
+ * The bitmap's pixels as the file holds them, through WebGL: a texture uploaded without
+ * premultiplying and read back keeps the colour of every semi-transparent pixel, where a 2D
+ * canvas (premultiplied) turns (127, 127, 127, 128) into (128, 128, 128, 128). Null without WebGL.
+ */
+async function readStraight(bitmap: ImageBitmap): Promise<Uint8ClampedArray | null> {
+  const reader = straightReaderNow();
+  if (!reader) return null;
+  const { gl, texture, tile } = reader;
+  const { width, height } = bitmap;
+  const tiles: { x: number; y: number; picture: ImageBitmap }[] = [];
+  try {
+    // In tiles, so a picture larger than the biggest texture is read all the same. The tiles are
+    // cut first: the shared context is then used without a pause another read could fall into.
+    for (let y = 0; y < height; y += tile)
+      for (let x = 0; x < width; x += tile) {
+        const w = Math.min(tile, width - x);
+        const h = Math.min(tile, height - y);
+        const whole = w === width && h === height;
+        const picture = whole
           ? bitmap
-          : await createImageBitmap(bitmap, tx, ty, tw, th, {
+          : await createImageBitmap(bitmap, x, y, w, h, {
               premultiplyAlpha: 'none',
               colorSpaceConversion: 'none',
             });
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, part);
-        if (!whole) part.close();
-        gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
-        if (gl.checkFramebufferStatus(gl.FRAMEBUFFER) !== gl.FRAMEBUFFER_COMPLETE) return null;
-        const rows = new Uint8Array(tw * th * 4);
-        // A texture's first row is the picture's top row, and readPixels starts there.
-        gl.readPixels(0, 0, tw, th, gl.RGBA, gl.UNSIGNED_BYTE, rows);
-        for (let y = 0; y < th; y++)
-          out.set(rows.subarray(y * tw * 4, (y + 1) * tw * 4), ((ty + y) * width + tx) * 4);
+        tiles.push({ x, y, picture });
       }
+    const out = new Uint8ClampedArray(width * height * 4);
+    for (const { x, y, picture } of tiles) {
+      const { width: w, height: h } = picture;
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, picture);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+      if (gl.checkFramebufferStatus(gl.FRAMEBUFFER) !== gl.FRAMEBUFFER_COMPLETE) return null;
+      const rows = new Uint8Array(w * h * 4);
+      // A texture's first row is the picture's top row, and readPixels starts there.
+      gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, rows);
+      for (let r = 0; r < h; r++)
+        out.set(rows.subarray(r * w * 4, (r + 1) * w * 4), ((y + r) * width + x) * 4);
     }
-    return gl.getError() === gl.NO_ERROR ? out : null;
+    const ok = gl.getError() === gl.NO_ERROR;
+    // The texture's pixels are let go until the next read.
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    return ok ? out : null;
   } catch {
     return null;
   } finally {
-    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    for (const t of tiles) if (t.picture !== bitmap) t.picture.close();
   }
 }
 

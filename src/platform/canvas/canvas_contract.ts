@@ -139,6 +139,15 @@ export function canvasContract(make: (options?: CanvasOptions) => CanvasService)
       expect(Array.from(decoded?.data ?? [])).toEqual(values);
     });
 
+    it('are read whole from a picture wider than a texture tile (4096)', async () => {
+      const width = 4100;
+      const data = new Uint8ClampedArray(width * 2 * 4).fill(255);
+      // The last pixel of each row lies in the second tile.
+      for (const i of [width - 1, 2 * width - 1, 5]) data.set([127, 127, 127, 128], i * 4);
+      const decoded = await make().decode(encodeRgbaPng({ width, height: 2, data }));
+      expect(Array.from(decoded?.data ?? [])).toEqual(Array.from(data));
+    });
+
     it('come back unchanged from the PNG encoder', async () => {
       const canvas = make();
       const decoded = await canvas.decode(await canvas.encodePng(image()));
