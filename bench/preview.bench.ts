@@ -105,6 +105,8 @@ async function chromiumSection(jpeg: Uint8Array): Promise<boolean> {
   const outDir = join(root, '.tmp', `bench-dist-${process.pid}`);
   const { build, preview } = await import('vite');
   rmSync(outDir, { recursive: true, force: true });
+  // A test build: the development settings, no release hosts needed.
+  process.env.VITE_SIMULATED_DEVICES = 'true';
   await build({
     root,
     logLevel: 'warn',
