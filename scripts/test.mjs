@@ -24,6 +24,7 @@ function check(label, cmd, args) {
 
 check('type check', bin('tsc'), ['--noEmit']);
 check('lint', bin('biome'), ['check', '.']);
+check('layers', process.execPath, ['scripts/check_layers.mjs']);
 check('assets', process.execPath, ['scripts/check_assets.mjs']);
 
 mkdirSync(`${root}.tmp`, { recursive: true });
