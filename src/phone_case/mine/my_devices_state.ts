@@ -15,6 +15,7 @@ import { HomeApi } from '../home/api';
 import { type Device, DeviceDetail } from '../home/bean';
 import { type FrameMediaSource, platformFrameMedia } from '../pub/frame_media';
 import { acceptsDetail, CHANGE_PHOTO_MAX_BYTES, renameRefusal, unbindContentKey } from './my_devices_rules';
+import { type MenuPlace, OrientationMenu } from './orientation_menu';
 import type { FrameRoutes, OpenPage, ScreenBox } from './page_routes';
 
 const log = logger('my-devices');
@@ -33,13 +34,10 @@ export class MyDevicesState extends ChangeNotifier {
   deviceDetail: DeviceDetail | null = null;
   landscape = false;
   expanded = false;
-  menuOpen = false;
-  /** Where the open menu stands, in the page's coordinates. */
-  menuAt: { left: number; top: number } | null = null;
+  private readonly menu = new OrientationMenu(() => this.redraw(), devicesMenuPlacement);
   manageMode = false;
   selectedId: string | null = null;
   private subscription: EventSubscription | null = null;
-  private menuAnswer: ((value: boolean | undefined) => void) | null = null;
   private disposed = false;
 
   constructor(
@@ -87,7 +85,16 @@ export class MyDevicesState extends ChangeNotifier {
     this.disposed = true;
     this.subscription?.cancel();
     this.subscription = null;
-    this.menuAnswer?.(undefined);
+    this.menu.close();
+  }
+
+  get menuOpen(): boolean {
+    return this.menu.open;
+  }
+
+  /** Where the open menu stands, in the page's coordinates. */
+  get menuAt(): MenuPlace | null {
+    return this.menu.at;
   }
 
   async _getMyDevices(options: { force?: boolean } = {}): Promise<void> {
@@ -270,31 +277,13 @@ export class MyDevicesState extends ChangeNotifier {
    * without a choice when the button is not there.
    */
   async showOrientationMenu(findButton: () => ScreenBox | null): Promise<void> {
-    this.menuOpen = true;
-    this.redraw();
-    await new Promise((r) => setTimeout(r, 0));
-    const box = this.alive ? findButton() : null;
-    if (!box) {
-      this.menuOpen = false;
-      this.redraw();
-      return;
-    }
-    this.menuAt = devicesMenuPlacement(box);
-    this.redraw();
-    const choice = await new Promise<boolean | undefined>((resolve) => {
-      this.menuAnswer = resolve;
-    });
-    this.menuAnswer = null;
-    this.menuOpen = false;
-    this.menuAt = null;
-    this.redraw();
-    if (choice === undefined || !this.alive) return;
-    await this.chooseOrientation(choice);
+    const choice = await this.menu.ask(findButton, () => this.alive);
+    if (choice !== undefined) await this.chooseOrientation(choice);
   }
 
   /** Closes the menu, with a choice (true landscape) or without one. */
   closeMenu(choice?: boolean): void {
-    this.menuAnswer?.(choice);
+    this.menu.close(choice);
   }
 
   async chooseOrientation(landscape: boolean): Promise<void> {

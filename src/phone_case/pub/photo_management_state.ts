@@ -7,6 +7,7 @@ import type { TextKey } from '../../l10n/app_localizations';
 import { CaseManager } from '../base/case_manager';
 import { HomeApi } from '../home/api';
 import { DeletePhotoRequest, type Photo } from '../home/bean';
+import { type MenuPlace, OrientationMenu } from '../mine/orientation_menu';
 import type { FrameRoutes, OpenPage, ScreenBox } from '../mine/page_routes';
 import { type FrameMediaSource, platformFrameMedia } from './frame_media';
 
@@ -75,10 +76,8 @@ export class PhotoManagementState extends ChangeNotifier {
   photos: Photo[] | null = null;
   loading = true;
   manageMode = false;
-  menuOpen = false;
-  menuAt: { left: number; top: number } | null = null;
+  private readonly menu = new OrientationMenu(() => this.redraw(), albumMenuPlacement);
   selected: AlbumSelection = [];
-  private menuAnswer: ((value: boolean | undefined) => void) | null = null;
   private disposed = false;
 
   constructor(
@@ -101,7 +100,16 @@ export class PhotoManagementState extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
-    this.menuAnswer?.(undefined);
+    this.menu.close();
+  }
+
+  get menuOpen(): boolean {
+    return this.menu.open;
+  }
+
+  /** Where the open menu stands, in the page's coordinates. */
+  get menuAt(): MenuPlace | null {
+    return this.menu.at;
   }
 
   get allSelected(): boolean {
@@ -217,31 +225,14 @@ export class PhotoManagementState extends ChangeNotifier {
       this.manageMode = false;
       this.selected = [];
     }
-    this.menuOpen = true;
-    this.redraw();
-    await new Promise((r) => setTimeout(r, 0));
-    const box = this.disposed ? null : findButton();
-    if (!box) {
-      this.menuOpen = false;
-      this.redraw();
-      return;
-    }
-    this.menuAt = albumMenuPlacement(box);
-    this.redraw();
-    const choice = await new Promise<boolean | undefined>((resolve) => {
-      this.menuAnswer = resolve;
-    });
-    this.menuAnswer = null;
-    this.menuOpen = false;
-    this.menuAt = null;
-    this.redraw();
-    if (choice === undefined || this.disposed) return;
+    const choice = await this.menu.ask(findButton, () => !this.disposed);
+    if (choice === undefined) return;
     this.landscapeFilter = choice;
     await this._loadPhotos();
   }
 
   closeMenu(choice?: boolean): void {
-    this.menuAnswer?.(choice);
+    this.menu.close(choice);
   }
 
   // ----- import -----
