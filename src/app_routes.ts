@@ -11,6 +11,7 @@ import { CreationPreviewPage } from './phone_case/pub/creation_preview_route';
 import { ImportPhotoPage } from './phone_case/pub/import_photo';
 import { PhotoManagementPage } from './phone_case/pub/photo_management';
 import { AiEdit } from './phone_case/theme/ai_edit';
+import { ThemeAllPage } from './phone_case/theme/theme_all_page';
 import { ThemeDetailPage } from './phone_case/theme/theme_detail_page';
 import { WorkDetail } from './phone_case/theme/work_detail/work_detail_route';
 import { WorkEditPage } from './phone_case/theme/work_edit/work_edit_route';
@@ -20,6 +21,7 @@ export const appRouteViews: RouteViews = {
   '/LoginPage': LoginPage,
   SimpleWebViewPage,
   ThemeDetailPage,
+  ThemeAllPage,
   WorkDetail,
   WorkEditPage,
   CreationPreviewPage,

@@ -11,6 +11,7 @@ import { layersTexts } from './layers_texts';
 import { mineDeviceTexts } from './mine_device_texts';
 import { previewTexts } from './preview_texts';
 import { serverTexts } from './server_texts';
+import { themeTexts } from './theme_texts';
 import { upgradeTexts } from './upgrade_texts';
 import { utilsTexts } from './utils_texts';
 
@@ -29,6 +30,7 @@ const zh = {
   ...mineDeviceTexts.zh,
   ...previewTexts.zh,
   ...serverTexts.zh,
+  ...themeTexts.zh,
   ...upgradeTexts.zh,
   ...utilsTexts.zh,
 };
@@ -46,6 +48,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...mineDeviceTexts.en,
   ...previewTexts.en,
   ...serverTexts.en,
+  ...themeTexts.en,
   ...upgradeTexts.en,
   ...utilsTexts.en,
 };

@@ -14,6 +14,7 @@ import type { WorkEditPageProps } from './theme/work_edit/work_edit_state';
 declare module '../base/navigation/app_routes' {
   interface AppRoutes {
     ThemeDetailPage: ThemeDetailPageProps;
+    ThemeAllPage: Record<string, never>;
     WorkDetail: WorkDetailProps;
     WorkEditPage: WorkEditPageProps;
     CreationPreviewPage: CreationPreviewPageProps;

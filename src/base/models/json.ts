@@ -41,6 +41,19 @@ export function listOf<T>(v: unknown, read: (item: unknown) => T, what = 'data')
   return asArray(v, what).map((item) => read(item));
 }
 
+/** A list of which an entry that does not read is left out (one bad entry hides only itself). */
+export function eachOf<T>(v: unknown, read: (item: unknown) => T, what = 'data'): T[] {
+  const out: T[] = [];
+  for (const item of asArray(v, what)) {
+    try {
+      out.push(read(item));
+    } catch {
+      // Skipped: the rest of the list still shows.
+    }
+  }
+  return out;
+}
+
 const absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
 /** A text; absent or null gives `fallback`. */

@@ -1,5 +1,5 @@
 import { callEndpoint } from '../../base/http/endpoint';
-import { asObject, listOf, readOptionalString } from '../../base/models/json';
+import { asObject, eachOf, listOf, readOptionalString } from '../../base/models/json';
 import type { Result } from '../../base/models/result';
 import { nowModelQuery } from '../home/api';
 import { caseManagerHooks } from '../home/api_hooks';
@@ -11,8 +11,9 @@ export const PAGE_SIZE = 20;
 export const AI_STYLE_PATH_TEXT = 'ai/getStyleList';
 export const AI_STYLE_PATH_IMAGE = 'ai/getImageToImageStyleList';
 
-const works = (data: unknown) => listOf(data, Work.fromJson);
-const categories = (data: unknown) => listOf(data, ThemeCategory.fromJson);
+// A catalogue entry that does not read is skipped rather than failing the whole list.
+const works = (data: unknown) => eachOf(data, Work.fromJson);
+const categories = (data: unknown) => eachOf(data, ThemeCategory.fromJson);
 /** The "taskId" of a request's reply object; absent when the object has none. */
 const taskId = (data: unknown) => readOptionalString(asObject(data, 'data'), 'taskId') ?? undefined;
 
