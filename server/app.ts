@@ -30,6 +30,8 @@ export interface StandInOptions {
   fixedCode?: string;
   /** Seed of the catalogue and its pictures (default 1). */
   seed?: number;
+  /** Catalogue works to add after the seeded ones (default 0), for long feeds. */
+  extraWorks?: number;
   /** Print nothing (codes included) to the console. */
   quiet?: boolean;
   /** How long a text-to-image task runs (default 3000 ms). */
@@ -78,6 +80,8 @@ declare module 'fastify' {
       /** The JSON body of a GET, read before routing; undefined when there is none. */
       getBody: unknown;
       bodyKept: boolean;
+      /** A switched reply held until the body is kept, so the record shows what was sent. */
+      forced?: { status: number; env: Envelope };
     } | null;
   }
 }
@@ -211,6 +215,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const quiet = options.quiet ?? false;
   const resolved: ResolvedOptions = {
     seed: options.seed ?? 1,
+    extraWorks: options.extraWorks ?? 0,
     fixedCode: options.fixedCode,
     quiet,
     apiOrigin: '',
@@ -328,6 +333,10 @@ function addSwitchHooks(
                 : forcedText(action.code)[langOf(request.headers['x-locale'])],
           data: action.data ?? null,
         };
+        if (!request.standin.bodyKept && request.method !== 'GET' && request.method !== 'HEAD') {
+          request.standin.forced = { status: action.httpStatus ?? 200, env };
+          return;
+        }
         return reply.code(action.httpStatus ?? 200).send(env);
       }
       case 'malformed':
@@ -344,12 +353,13 @@ function addSwitchHooks(
     }
   });
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', async (request, reply) => {
     const standin = request.standin;
     if (!standin || standin.bodyKept) return;
     standin.bodyKept = true;
     const length = Number(request.headers['content-length']);
     state.recordBody(standin.record, request.body, Number.isFinite(length) ? length : undefined);
+    if (standin.forced) return reply.code(standin.forced.status).send(standin.forced.env);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

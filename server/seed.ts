@@ -377,10 +377,29 @@ export function seed(state: StandInState): void {
     apk: '',
     upgradeLog: '',
   });
+  addExtraWorks(state, state.options.extraWorks);
 }
 
 function pick<T extends object, K extends keyof T>(o: T, keys: K[]): Pick<T, K> {
   const out = {} as Pick<T, K>;
   for (const k of keys) out[k] = o[k];
   return out;
+}
+
+/**
+ * Further catalogue works after the seeded ones (for the benchmark's long feed). They copy the
+ * seeded works' pictures and leave every seeded list as it was.
+ */
+function addExtraWorks(state: StandInState, count: number): void {
+  const base = [...state.works.values()].filter((w) => w.ownerId === '');
+  for (let i = 0; i < count; i++) {
+    const from = base[i % base.length];
+    const id = String(100_001 + i);
+    state.works.set(id, {
+      ...from,
+      id,
+      name: `${from.name}${i + 1}`,
+      onlineAt: from.onlineAt - (i + 1) * HOUR,
+    });
+  }
 }

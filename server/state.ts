@@ -8,6 +8,8 @@ import { RequestLog } from './request_log';
 
 export interface ResolvedOptions {
   seed: number;
+  /** Catalogue works added after the seeded ones. */
+  extraWorks: number;
   fixedCode: string | undefined;
   quiet: boolean;
   apiOrigin: string;

@@ -30,9 +30,9 @@ export class RefreshController extends ChangeNotifier {
     return generation === this._generation;
   }
 
-  /** Loading more is allowed: not refreshing, nothing on its way, and not at the end. */
+  /** Loading more is allowed: not refreshing, nothing on its way, and not at the end (a failed page may be asked again). */
   get canLoadMore(): boolean {
-    return !this.refreshing && (this.footer === 'idle' || this.footer === 'loaded');
+    return !this.refreshing && this.footer !== 'loading' && this.footer !== 'noMore';
   }
 
   /** A new generation for content that replaces the list (a reload, a sort change). */

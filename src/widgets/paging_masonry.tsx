@@ -116,11 +116,13 @@ export function PagingMasonry(props: PagingMasonryProps) {
     void propsRef.current.onRefresh();
   }, []);
 
-  // Near the end, more is asked for; checked after each scroll and each change of the content.
-  const checkEnd = useCallback(() => {
+  // Near the end, more is asked for; checked after each scroll and each change of the content. A
+  // failed page is asked again only on the user's next scroll (or a tap on the footer), not in a loop.
+  const checkEnd = useCallback((scrolled: boolean) => {
     const el = scroller.current;
     const p = propsRef.current;
     if (!el || !p.controller.canLoadMore) return;
+    if (!scrolled && p.controller.footer === 'failed') return;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_DISTANCE) p.onLoadMore();
   }, []);
 
@@ -144,7 +146,7 @@ export function PagingMasonry(props: PagingMasonryProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the content's size is what changes.
   useEffect(() => {
-    checkEnd();
+    checkEnd(false);
   }, [count, controller.footer, controller.refreshing, view.height, checkEnd]);
 
   useEffect(() => {
@@ -221,7 +223,7 @@ export function PagingMasonry(props: PagingMasonryProps) {
       const el = scroller.current;
       if (!el) return;
       setView((v) => (v.top === el.scrollTop ? v : { ...v, top: el.scrollTop }));
-      checkEnd();
+      checkEnd(true);
     });
   };
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
@@ -300,7 +302,7 @@ export function PagingMasonry(props: PagingMasonryProps) {
           data-testid={`${testId}-footer`}
           data-state={controller.footer}
           onClick={() => {
-            if (controller.footer === 'failed' && !controller.refreshing) props.onLoadMore();
+            if (controller.footer === 'failed' && controller.canLoadMore) props.onLoadMore();
           }}
           style={{
             display: 'flex',
