@@ -42,6 +42,21 @@ export class RefreshController extends ChangeNotifier {
     return this._generation;
   }
 
+  /**
+   * The first page of new content is on its way (a first load, a reload, a sort change): a new
+   * generation, and the footer loads, so the still empty list asks for no further page meanwhile.
+   */
+  beginFirstLoad(): number {
+    this._generation++;
+    this.setFooter('loading');
+    return this._generation;
+  }
+
+  /** The footer may load again (a first page came back full, or failed and the list is replaced). */
+  loadIdle(): void {
+    this.setFooter('idle');
+  }
+
   /** The header starts spinning and a new generation begins; the end of the list is forgotten. */
   beginRefresh(): number {
     this.refreshing = true;

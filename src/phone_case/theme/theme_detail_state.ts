@@ -74,7 +74,7 @@ export class ThemeDetailState extends ChangeNotifier {
 
   /** The first load. */
   start(): Promise<void> {
-    const generation = this.refreshController.newGeneration();
+    const generation = this.refreshController.beginFirstLoad();
     return this.kind === 'category'
       ? this.getWorkListByCategory(true, generation)
       : this.getWorkListByColumn(generation);
@@ -90,14 +90,16 @@ export class ThemeDetailState extends ChangeNotifier {
     if (this.disposed || !rc.isCurrent(generation)) return;
     if (r.fail) {
       showToast(r.msg);
-      if (!isRefresh) rc.loadFailed();
+      if (isRefresh) rc.loadIdle();
+      else rc.loadFailed();
       if (this.pageNum > 1) this.pageNum--;
       this.redraw();
       return;
     }
     const list = r.data ?? [];
     if (list.length < PAGE_SIZE) rc.loadNoMore();
-    else if (!isRefresh) rc.loadComplete();
+    else if (isRefresh) rc.loadIdle();
+    else rc.loadComplete();
     // An empty first page clears the grid too: the works shown belong to another order or time.
     if (pageNum === 1) {
       this.works = [];
@@ -117,6 +119,7 @@ export class ThemeDetailState extends ChangeNotifier {
     if (this.disposed || !rc.isCurrent(generation)) return;
     if (r.fail) {
       showToast(r.msg);
+      rc.loadIdle();
       this.redraw();
       return;
     }
@@ -161,7 +164,7 @@ export class ThemeDetailState extends ChangeNotifier {
     this.menuOpen = false;
     this.scrollToTop++;
     this.pageNum = 1;
-    const generation = this.refreshController.newGeneration();
+    const generation = this.refreshController.beginFirstLoad();
     this.redraw();
     await this.getWorkListByCategory(true, generation);
   }

@@ -53,7 +53,7 @@ export class ThemesState extends ChangeNotifier {
 
   /** Categories, hot list, then the first random page, each awaited. */
   async initData(): Promise<void> {
-    const generation = this.refreshController.newGeneration();
+    const generation = this.refreshController.beginFirstLoad();
     await this.getThemeCategory();
     await this.getHotList();
     await this.getWorkList(true, generation);
@@ -90,7 +90,8 @@ export class ThemesState extends ChangeNotifier {
     if (r.fail) {
       this.status = 1;
       showToast(r.msg);
-      if (!isRefresh) rc.loadFailed();
+      if (isRefresh) rc.loadIdle();
+      else rc.loadFailed();
       if (this.pageNum > 1) this.pageNum--;
       this.redraw();
       return;
@@ -101,7 +102,8 @@ export class ThemesState extends ChangeNotifier {
       return;
     }
     if (list.length < PAGE_SIZE) rc.loadNoMore();
-    else if (!isRefresh) rc.loadComplete();
+    else if (isRefresh) rc.loadIdle();
+    else rc.loadComplete();
     this.status = 2;
     if (pageNum === 1) {
       this.works = [];
