@@ -18,6 +18,7 @@ import { standInPermissions } from './permissions/stand_in';
 import { browserPickers } from './pickers/browser';
 import { browserSqliteService } from './sqlite/browser';
 import type { Platform } from './types';
+import { browserVideo } from './video/browser';
 
 /**
  * The browser binding. Its NFC is that of a phone without NFC; the simulated phone of development
@@ -45,6 +46,7 @@ export function browserPlatform(build: BuildIdentity, options: { log?: LogSink }
     pickers: browserPickers(fs),
     nfc: noNfc(),
     canvas: browserCanvasService(),
+    video: browserVideo(fs),
     sqlite: browserSqliteService(),
     oneClickLogin: unavailableOneClickLogin(),
   } satisfies Platform;

@@ -18,12 +18,15 @@ import { standInPermissions } from './permissions/stand_in';
 import { nodePickers } from './pickers/node';
 import { nodeSqliteService } from './sqlite/node';
 import type { Platform } from './types';
+import { nodeVideo } from './video/node';
 
 /**
  * A fresh Node platform: files under a new temporary root, stores in memory, a scripted network, log
  * lines on the standard streams unless `log` says otherwise (the tests' capture).
  */
 export function nodePlatform(options: { fsRoot?: string; externalStorage?: boolean; log?: LogSink } = {}) {
+  const fs = nodeFileSystem(options.fsRoot, { externalStorage: options.externalStorage });
+  const canvas = nodeCanvasService();
   return {
     name: 'node' as const,
     clock: systemClock(),
@@ -31,7 +34,7 @@ export function nodePlatform(options: { fsRoot?: string; externalStorage?: boole
     gallery: memoryGallery(),
     clipboard: memoryClipboard(),
     assets: nodeAssetService(),
-    fs: nodeFileSystem(options.fsRoot, { externalStorage: options.externalStorage }),
+    fs,
     prefs: preferenceStoreOver(memoryTextStore()),
     box: keyValueBoxOver(memoryTextStore()),
     device: nodeDeviceService(),
@@ -41,7 +44,8 @@ export function nodePlatform(options: { fsRoot?: string; externalStorage?: boole
     permissions: standInPermissions(),
     pickers: nodePickers(),
     nfc: standInNfc(),
-    canvas: nodeCanvasService(),
+    canvas,
+    video: nodeVideo(fs, canvas),
     sqlite: nodeSqliteService(),
     oneClickLogin: new FakeOneClickLogin(),
   } satisfies Platform;

@@ -15,6 +15,7 @@ import type { OneClickLoginService } from './one_click_login/types';
 import type { PermissionService } from './permissions/types';
 import type { PickerService } from './pickers/types';
 import type { SqliteService } from './sqlite/types';
+import type { VideoService } from './video/types';
 
 /** Everything the app asks of the browser, Node or the phone. */
 export interface Platform {
@@ -36,6 +37,7 @@ export interface Platform {
   pickers: PickerService;
   nfc: NfcService;
   canvas: CanvasService;
+  video: VideoService;
   sqlite: SqliteService;
   oneClickLogin: OneClickLoginService;
 }
