@@ -9,6 +9,7 @@ import { foundationTexts } from './foundation_texts';
 import { handwriteTexts } from './handwrite_texts';
 import { layersTexts } from './layers_texts';
 import { mineDeviceTexts } from './mine_device_texts';
+import { photoImportTexts } from './photo_import_texts';
 import { previewTexts } from './preview_texts';
 import { serverTexts } from './server_texts';
 import { themeTexts } from './theme_texts';
@@ -28,6 +29,7 @@ const zh = {
   ...handwriteTexts.zh,
   ...layersTexts.zh,
   ...mineDeviceTexts.zh,
+  ...photoImportTexts.zh,
   ...previewTexts.zh,
   ...serverTexts.zh,
   ...themeTexts.zh,
@@ -46,6 +48,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...handwriteTexts.en,
   ...layersTexts.en,
   ...mineDeviceTexts.en,
+  ...photoImportTexts.en,
   ...previewTexts.en,
   ...serverTexts.en,
   ...themeTexts.en,

@@ -219,8 +219,20 @@ describe('the album requests', () => {
   const url = 'http://127.0.0.1:9000/norl/dorix/1700000000123.png';
 
   it('a photo: media type 1, "image/jpeg" for the PNG crop, the upload name everywhere', () => {
-    const media = mediaOf(url, { mimeType: 'image/jpeg', width: 4000, height: 2500, duration: 0, size: 1234 });
-    const body = singleItemRequest({ deviceSn: 'F1', video: false, landscape: true, is3d: true, media }).toJson();
+    const media = mediaOf(url, {
+      mimeType: 'image/jpeg',
+      width: 4000,
+      height: 2500,
+      duration: 0,
+      size: 1234,
+    });
+    const body = singleItemRequest({
+      deviceSn: 'F1',
+      video: false,
+      landscape: true,
+      is3d: true,
+      media,
+    }).toJson();
     expect(body).toEqual({
       deviceSn: 'F1',
       mediaType: 1,
@@ -250,17 +262,43 @@ describe('the album requests', () => {
       duration: 5.9,
       size: 99,
     });
-    const body = singleItemRequest({ deviceSn: 'F1', video: true, landscape: false, is3d: false, media }).toJson();
-    expect(body).toMatchObject({ mediaType: 2, orientation: 'portrait', name: '1700000000999.webm', iz3dEffect: false });
-    expect((body.medias as object[])[0]).toMatchObject({ mimeType: 'video/mp4', width: 639, height: 359, duration: 5 });
+    const body = singleItemRequest({
+      deviceSn: 'F1',
+      video: true,
+      landscape: false,
+      is3d: false,
+      media,
+    }).toJson();
+    expect(body).toMatchObject({
+      mediaType: 2,
+      orientation: 'portrait',
+      name: '1700000000999.webm',
+      iz3dEffect: false,
+    });
+    expect((body.medias as object[])[0]).toMatchObject({
+      mimeType: 'video/mp4',
+      width: 639,
+      height: 359,
+      duration: 5,
+    });
   });
 
   it('two pictures: media type 11, always 3D, named "变图_" + the time, in order', () => {
     const a = new ChangePhotoMedia('1.png', 'image/jpeg', 2, 3, 0, 10, '1.png', 'u1');
     const b = new ChangePhotoMedia('2.png', 'image/jpeg', 4, 5, 0, 20, '2.png', 'u2');
-    const body = twoPictureRequest({ deviceSn: 'F1', landscape: true, nowMs: 1700000000555, first: a, second: b })
-      .toJson();
-    expect(body).toMatchObject({ mediaType: 11, name: '变图_1700000000555', iz3dEffect: true, orientation: 'landscape' });
+    const body = twoPictureRequest({
+      deviceSn: 'F1',
+      landscape: true,
+      nowMs: 1700000000555,
+      first: a,
+      second: b,
+    }).toJson();
+    expect(body).toMatchObject({
+      mediaType: 11,
+      name: '变图_1700000000555',
+      iz3dEffect: true,
+      orientation: 'landscape',
+    });
     expect((body.medias as { url: string }[]).map((m) => m.url)).toEqual(['u1', 'u2']);
   });
 });

@@ -97,7 +97,9 @@ export function safeVideoName(path: string): string {
 export function insideFolders(path: string, folders: readonly string[]): boolean {
   const segments = path.split(/[/\\]/);
   if (segments.some((s) => s === '..' || s === '.')) return false;
-  return folders.some((folder) => folder !== '' && path.startsWith(folder.endsWith('/') ? folder : `${folder}/`));
+  return folders.some(
+    (folder) => folder !== '' && path.startsWith(folder.endsWith('/') ? folder : `${folder}/`),
+  );
 }
 
 /** The last path segment of an address (after its last "/"). */

@@ -11,7 +11,11 @@ function safeName(name: string): string {
 const ACCEPT: Record<PickKind, string> = { image: 'image/*', video: 'video/*', media: 'image/*,video/*' };
 
 /** The browser's file dialog over an <input type=file>; `capture` asks for the camera where it can. */
-export function chooseFiles(options: { multiple: boolean; accept: string; capture?: boolean }): Promise<File[]> {
+export function chooseFiles(options: {
+  multiple: boolean;
+  accept: string;
+  capture?: boolean;
+}): Promise<File[]> {
   return new Promise<File[]>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -50,14 +54,18 @@ export function browserPickers(fs: FileSystem) {
     return out;
   };
   const service = {
-    async pickImages(options: { multiple?: boolean; max?: number; kind?: PickKind } = {}): Promise<PickedFile[]> {
+    async pickImages(
+      options: { multiple?: boolean; max?: number; kind?: PickKind } = {},
+    ): Promise<PickedFile[]> {
       const multiple = options.multiple ?? false;
       const files = await chooseFiles({ multiple, accept: ACCEPT[options.kind ?? 'image'] });
       // The browser's dialog cannot cap a selection: the first ones picked are kept.
       return keep(files.slice(0, multiple ? (options.max ?? files.length) : 1));
     },
     async takePhoto(): Promise<PickedFile | null> {
-      const file = await takePhotoInBrowser(() => chooseFiles({ multiple: false, accept: 'image/*', capture: true }));
+      const file = await takePhotoInBrowser(() =>
+        chooseFiles({ multiple: false, accept: 'image/*', capture: true }),
+      );
       return file ? ((await keep([file]))[0] ?? null) : null;
     },
   };

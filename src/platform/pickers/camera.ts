@@ -18,7 +18,10 @@ export async function takePhotoInBrowser(fallback: () => Promise<File[]>): Promi
   let stream: MediaStream;
   try {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera stream');
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: 'environment' },
+      audio: false,
+    });
   } catch {
     return (await fallback())[0] ?? null;
   }

@@ -24,7 +24,9 @@ export function nodePickers() {
     picks: 0,
     /** The options of each pick, for a test to read. */
     lastOptions: null as { multiple?: boolean; max?: number; kind?: PickKind } | null,
-    async pickImages(options: { multiple?: boolean; max?: number; kind?: PickKind } = {}): Promise<PickedFile[]> {
+    async pickImages(
+      options: { multiple?: boolean; max?: number; kind?: PickKind } = {},
+    ): Promise<PickedFile[]> {
       service.picks++;
       service.lastOptions = options;
       const files = answers.shift() ?? [];

@@ -75,7 +75,10 @@ export function browserVideo(fs: FileSystem) {
       if (!opened) return null;
       const { video, close } = opened;
       try {
-        const target = Math.min(timeMs / 1000, Number.isFinite(video.duration) ? video.duration : timeMs / 1000);
+        const target = Math.min(
+          timeMs / 1000,
+          Number.isFinite(video.duration) ? video.duration : timeMs / 1000,
+        );
         if (Math.abs(video.currentTime - target) > 1e-3) {
           const seeked = once(video, 'seeked', 10_000);
           video.currentTime = target;

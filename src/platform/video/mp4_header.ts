@@ -1,10 +1,15 @@
 import type { VideoInfo } from './types';
 
-const u32 = (b: Uint8Array, i: number) => ((b[i] << 24) >>> 0) + (b[i + 1] << 16) + (b[i + 2] << 8) + b[i + 3];
+const u32 = (b: Uint8Array, i: number) =>
+  ((b[i] << 24) >>> 0) + (b[i + 1] << 16) + (b[i + 2] << 8) + b[i + 3];
 const u64 = (b: Uint8Array, i: number) => u32(b, i) * 2 ** 32 + u32(b, i + 4);
 const type = (b: Uint8Array, i: number) => String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3]);
 
-function* boxes(b: Uint8Array, start: number, end: number): Generator<{ type: string; body: number; end: number }> {
+function* boxes(
+  b: Uint8Array,
+  start: number,
+  end: number,
+): Generator<{ type: string; body: number; end: number }> {
   let i = start;
   while (i + 8 <= end) {
     let size = u32(b, i);

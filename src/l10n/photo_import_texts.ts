@@ -1,0 +1,56 @@
+import { defineTexts } from './texts';
+
+// The photo-frame import pages: one photo or video, and the two-picture item.
+export const photoImportTexts = defineTexts(
+  {
+    importPhotoTitle: '照片导入',
+    // The same in both languages.
+    importPhotoLoading: '正在加载...',
+    importPhotoPortrait: '竖屏模式',
+    importPhotoLandscape: '横屏模式',
+    importPhoto2d: '2D',
+    importPhoto3d: '3D',
+    importPhotoButton: '导入到相框',
+    importPhotoImporting: '正在导入...',
+    importPhotoLoadFailed: '图片加载失败',
+    importPhotoTooLarge: '原图解码后体积过大(10M)，请重新选择',
+    importVideoTooLarge: '仅支持50M以内的视频，请重新选择',
+    importVideoTooLong: '仅支持5秒以内的视频，请重新选择',
+    importPhotoWait: '请等待视频加载完成',
+    importPhotoCropFailed: '裁剪失败',
+    importPhotoFileFailed: '文件处理失败',
+    importPhotoUploadFailed: '上传失败',
+    importPhotoFailed: '导入失败',
+    importPhotoSuccess: '导入成功',
+    // The same in both languages.
+    importPhotoFailedPrefix: '导入失败: ',
+    changePhotoVideoRefused: '变图仅支持照片，请选择照片',
+    // The same in both languages.
+    changePhotoNoDevice: 'No device found',
+    changePhotoPage: '第{n}张',
+  },
+  {
+    importPhotoTitle: 'Photo Import',
+    importPhotoLoading: '正在加载...',
+    importPhotoPortrait: 'Portrait',
+    importPhotoLandscape: 'Landscape',
+    importPhoto2d: '2D',
+    importPhoto3d: '3D',
+    importPhotoButton: 'Import to Frame',
+    importPhotoImporting: 'Importing...',
+    importPhotoLoadFailed: 'Image loading failed',
+    importPhotoTooLarge: 'Decoded image size exceeds 10M, Please select another.',
+    importVideoTooLarge: 'Only videos under 50MB are supported. Please select another.',
+    importVideoTooLong: 'Only videos under 5 seconds are supported. Please select another.',
+    importPhotoWait: 'Please wait for the video to load completely',
+    importPhotoCropFailed: 'Cropping failed',
+    importPhotoFileFailed: 'File processing failed',
+    importPhotoUploadFailed: 'Upload failed',
+    importPhotoFailed: 'Import failed',
+    importPhotoSuccess: 'Import successfully',
+    importPhotoFailedPrefix: '导入失败: ',
+    changePhotoVideoRefused: 'A two-picture item takes photos only. Please pick a photo.',
+    changePhotoNoDevice: 'No device found',
+    changePhotoPage: 'Picture {n}',
+  },
+);
