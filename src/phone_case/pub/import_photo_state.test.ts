@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
 import { captureToasts, freshDeviceWorld } from '../../../test/device_world';
+import { ApiBase } from '../../base/api_base';
 import { Configs } from '../../base/configs';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
 import { platform } from '../../platform';
@@ -10,6 +11,7 @@ import { makeImage } from '../../platform/native/testing';
 import type { nodeVideo } from '../../platform/video/node';
 import { CaseManager } from '../base/case_manager';
 import { PcConfigs } from '../base/pc_configs';
+import { ChangePhotoState } from './change_photo_state';
 import { ImportPhotoState, type PhotoImportHost } from './import_photo_state';
 import { coverScale, cropWindowSize } from './photo_frame_import';
 
@@ -365,5 +367,85 @@ describe('framing and the import of a photo', () => {
     expect(host.closed).toBe(0);
     expect(host.open).toBe(0);
     expect(album()).toEqual([]);
+  });
+});
+
+describe('the two-picture import', () => {
+  async function twoPictures(landscape = true) {
+    const a = await writeFile('first.png', await platform.canvas.encodePng(photo(400, 300)));
+    const b = await writeFile('second.png', await platform.canvas.encodePng(photo(300, 400)));
+    const host = makeHost();
+    const state = new ChangePhotoState({ firstPath: a, secondPath: b, landscape }, host);
+    state.open();
+    await until(() => state.pictures.every((p) => p.size !== null));
+    return { state, host };
+  }
+
+  it('each picture keeps its own framing; the unseen second one is cropped at its cover', async () => {
+    const { state, host } = await twoPictures();
+    const window = cropWindowSize(390, true);
+    state.layout(window, 0);
+    state.zoom(0, 2, 0, 0);
+    expect(state.pictures[1].transform).toEqual({
+      scale: coverScale(window, { width: 300, height: 400 }),
+      tx: 0,
+      ty: 0,
+    });
+    await state.importAndCrop();
+    expect(toasts).toEqual(['Import successfully']);
+    expect(host.closed).toBe(1);
+    const [item] = album();
+    expect(item).toMatchObject({ mediaType: 11, iz3dEffect: true, orientation: 'landscape' });
+    expect(item.name).toMatch(/^变图_\d+$/);
+    expect(item.medias.map((m) => [m.width, m.height, m.mimeType])).toEqual([
+      [200, 125, 'image/jpeg'],
+      [300, 187, 'image/jpeg'],
+    ]);
+  });
+
+  it('a second upload that fails leaves the first uploaded and registers nothing', async () => {
+    const { state, host } = await twoPictures();
+    const objects = si.state.objects.size;
+    // The first upload passes; the credentials of the second are refused.
+    let calls = 0;
+    const original = ApiBase.uploadToOss;
+    vi.spyOn(ApiBase, 'uploadToOss').mockImplementation(async (...args) => {
+      calls++;
+      if (calls === 2) si.switches.forceCode(500, { path: 'oss/generateSTS' });
+      return original.apply(ApiBase, args);
+    });
+    await state.importAndCrop();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(/^Upload failed: /);
+    expect(si.state.objects.size).toBe(objects + 1);
+    expect(album()).toEqual([]);
+    expect(host.closed).toBe(0);
+  });
+
+  it('a video source is refused with a notice and the page stays; import waits', async () => {
+    const a = await writeFile('c.png', await platform.canvas.encodePng(photo(8, 8)));
+    const v = await writeFile('d.mp4', mp4(1000));
+    const host = makeHost();
+    const state = new ChangePhotoState({ firstPath: a, secondPath: v, landscape: false }, host);
+    state.open();
+    await until(() => toasts.length > 0 && state.pictures[0].size !== null);
+    expect(toasts).toEqual(['A two-picture item takes photos only. Please pick a photo.']);
+    await state.importAndCrop();
+    expect(host.snacks).toEqual(['Please wait for the video to load completely']);
+    expect(host.closed).toBe(0);
+  });
+
+  it('an orientation switch brings both pictures back to the cover of the new window', async () => {
+    const { state } = await twoPictures();
+    state.layout(cropWindowSize(390, true), 0);
+    state.zoom(0, 2, 0, 0);
+    await state.changeOrientation(false);
+    const portrait = cropWindowSize(390, false);
+    state.layout(portrait, 0);
+    expect(state.pictures[0].transform.scale).toBeCloseTo(
+      coverScale(portrait, { width: 400, height: 300 }),
+      12,
+    );
+    expect(state.viewerKey(1)).toBe('image_1_false');
   });
 });
