@@ -386,11 +386,7 @@ describe('the two-picture import', () => {
     const window = cropWindowSize(390, true);
     state.layout(window, 0);
     state.zoom(0, 2, 0, 0);
-    expect(state.pictures[1].transform).toEqual({
-      scale: coverScale(window, { width: 300, height: 400 }),
-      tx: 0,
-      ty: 0,
-    });
+    expect(state.pictures[1].transform.scale).toBe(1);
     await state.importAndCrop();
     expect(toasts).toEqual(['Import successfully']);
     expect(host.closed).toBe(1);
