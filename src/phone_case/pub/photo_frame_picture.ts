@@ -5,9 +5,8 @@
 import { ApiBase } from '../../base/api_base';
 import { Configs } from '../../base/configs';
 import { platform } from '../../platform';
-import type { DrawableImage } from '../../platform/canvas/types';
 import { logger } from '../../platform/log/logger';
-import { MAX_PICTURE_PIXELS, pictureHeaderSize } from './creation_preview_files';
+import { cropPicture, decodeGuarded } from './photo_frame_crop';
 import {
   coverScale,
   coverTransform,
@@ -16,7 +15,6 @@ import {
   insideFolders,
   type Size,
   type ViewTransform,
-  visibleCropRect,
 } from './photo_frame_import';
 
 const log = logger('photo-import');
@@ -55,20 +53,10 @@ export async function downloadPicture(address: string): Promise<string | null> {
 /** Why a picture has no size: it does not decode, or its header claims more than the pixel cap. */
 export type PictureSizeResult = { size: Size } | { refused: 'undecodable' | 'tooManyPixels' };
 
-/**
- * Decodes picture bytes for drawing, after the header's size passed the pixel cap; the cap is
- * checked before anything is decoded.
- */
-async function decodeGuarded(bytes: Uint8Array): Promise<DrawableImage | 'tooManyPixels' | null> {
-  const header = pictureHeaderSize(bytes);
-  if (header && header.width * header.height > MAX_PICTURE_PIXELS) return 'tooManyPixels';
-  return platform.canvas.decodeImage(bytes);
-}
-
 /** The picture's size in pixels, read by decoding its first frame. */
 export async function readPictureSize(path: string): Promise<PictureSizeResult> {
   try {
-    const image = await decodeGuarded(await platform.fs.readBytes(path));
+    const image = await decodeGuarded(platform.canvas, await platform.fs.readBytes(path));
     if (image === 'tooManyPixels') return { refused: 'tooManyPixels' };
     if (!image) return { refused: 'undecodable' };
     const size = { width: image.width, height: image.height };
@@ -94,30 +82,15 @@ export async function cropVisibleArea(
   window: Size | null,
 ): Promise<CropResult | null> {
   if (!window) return null;
-  const canvas = platform.canvas;
-  let image: DrawableImage | null = null;
   try {
-    const decoded = await decodeGuarded(await platform.fs.readBytes(path));
-    if (!decoded || decoded === 'tooManyPixels') return null;
-    image = decoded;
-    const rect = visibleCropRect(transform, window, { width: image.width, height: image.height });
-    if (rect.width < 1 || rect.height < 1) return null;
-    const surface = canvas.createSurface(rect.width, rect.height);
-    try {
-      surface.context.imageSmoothingEnabled = false;
-      surface.context.drawImage(image, -rect.x, -rect.y, image.width, image.height);
-      const png = await surface.encodePng();
-      const out = `${await documentsDir()}/cropped_image_${platform.clock.now()}.png`;
-      await platform.fs.writeBytes(out, png);
-      return { path: out, width: rect.width, height: rect.height, bytes: png.length };
-    } finally {
-      surface.release();
-    }
+    const crop = await cropPicture(platform.canvas, await platform.fs.readBytes(path), transform, window);
+    if (!crop) return null;
+    const out = `${await documentsDir()}/cropped_image_${platform.clock.now()}.png`;
+    await platform.fs.writeBytes(out, crop.png);
+    return { path: out, width: crop.width, height: crop.height, bytes: crop.png.length };
   } catch (e) {
     log.debug('the crop failed', { error: e });
     return null;
-  } finally {
-    if (image) canvas.releaseImage(image);
   }
 }
 
