@@ -1,0 +1,296 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StandIn } from '../server/app';
+import type { DeviceBind } from '../server/state';
+import { visibleCropRect } from '../src/phone_case/pub/photo_frame_import';
+import { closeBrowser, DEMO_PHONE, openApp, signInAsDemo, startIsolatedApp, visible } from './support';
+
+// The photo frame's imports against the stand-in: a photo framed by a drag and a pinch and cropped at
+// its own resolution, a short video with its preview frame, and a two-picture item. The pictures
+// come from the gallery picker, as My Devices and the album page give them.
+
+const FRAME_SN = 'PF7700000001';
+const shotDir = process.env.PHOTO_IMPORT_SCREENSHOTS ?? null;
+
+let standIn: StandIn;
+let appUrl: string;
+let closeServer: () => Promise<void>;
+
+beforeAll(async () => {
+  const app = await startIsolatedApp();
+  standIn = app.standIn;
+  appUrl = app.appUrl;
+  closeServer = app.close;
+  if (shotDir) mkdirSync(shotDir, { recursive: true });
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await closeServer?.();
+});
+
+function demoUser() {
+  const u = standIn.state.userByPhone(DEMO_PHONE);
+  if (!u) throw new Error('no demo user');
+  return u;
+}
+
+/** The demo account's photo frame (bound here when the seed has none), made the current device. */
+function frameCurrent(): DeviceBind {
+  const user = demoUser();
+  let frame = user.devices.find((d) => d.deviceModel === '604RVQ0005' || d.deviceModel === '604RVQ0006');
+  if (!frame) {
+    frame = {
+      id: String(standIn.state.nextNumber('bind', 1)),
+      deviceSn: FRAME_SN,
+      deviceName: '3D相框',
+      deviceDescription: '裸眼3D相框',
+      deviceModel: '604RVQ0005',
+      model: null,
+      orientation: 'portrait',
+      isChinaMobileDevice: 0,
+      boundAt: Date.now(),
+      lastHeartbeat: null,
+      credentials: null,
+    };
+    user.devices.push(frame);
+  }
+  frame.orientation = 'portrait';
+  standIn.switches.setCurrentDevice(DEMO_PHONE, frame.deviceSn);
+  return frame;
+}
+
+const albumOf = (sn: string) => demoUser().photos.filter((p) => p.deviceSn === sn);
+
+async function signedIn(
+  locale: string,
+  run: (page: Page, frame: DeviceBind) => Promise<void>,
+): Promise<void> {
+  const page = await openApp({ appUrl, path: '/e2e/photo_import_harness.html', locales: [locale] });
+  try {
+    await signInAsDemo(page);
+    const frame = frameCurrent();
+    await page.evaluate(() => window.__photoImport?.reloadDevices());
+    await run(page, frame);
+  } finally {
+    await page.context().close();
+  }
+}
+
+type Upload = { name: string; mimeType: string; buffer: Buffer };
+
+/** Picks these files in the gallery picker that `open` starts; answers what `open` answered. */
+async function pick(page: Page, files: Upload[], open: () => Promise<boolean | undefined>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  const opened = open();
+  await (await chooser).setFiles(files);
+  expect(await opened).toBe(true);
+}
+
+/** A photo with a pattern in every pixel, so a crop shifted by one pixel shows. */
+function patternPng(width: number, height: number): Buffer {
+  const c = createCanvas(width, height);
+  const ctx = c.getContext('2d');
+  const data = ctx.createImageData(width, height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data.data[i] = (x * 5) % 256;
+      data.data[i + 1] = (y * 3) % 256;
+      data.data[i + 2] = ((x >> 4) * 40 + (y >> 4) * 17) % 256;
+      data.data[i + 3] = 255;
+    }
+  ctx.putImageData(data, 0, 0);
+  return c.toBuffer('image/png');
+}
+
+async function pixels(bytes: Buffer) {
+  const image = await loadImage(bytes);
+  const c = createCanvas(image.width, image.height);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return ctx.getImageData(0, 0, image.width, image.height);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotDir) return;
+  await page
+    .getByTestId('toast')
+    .first()
+    .waitFor({ state: 'detached', timeout: 6_000 })
+    .catch(() => {});
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(shotDir, `${name}.png`) });
+}
+
+/** Two fingers through the browser's own touch events. */
+async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: centre.x - d / 2, y: centre.y, id: 0 },
+    { x: centre.x + d / 2, y: centre.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / 8),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const toast = (page: Page, text: string) =>
+  page.getByTestId('toast').getByText(text).first().waitFor({ timeout: 30_000 });
+
+describe('the photo frame imports', () => {
+  it('a photo turned to landscape, framed by a drag and a pinch, lands cropped at source resolution', async () => {
+    await signedIn('zh-CN', async (page, frame) => {
+      const source = patternPng(1600, 1200);
+      await pick(page, [{ name: 'photo.png', mimeType: 'image/png', buffer: source }], () =>
+        page.evaluate(() => window.__photoImport?.importOne()),
+      );
+      await visible(page, 'import-photo-page');
+      await visible(page, 'crop-window-picture');
+      await shot(page, 'import_photo_portrait_zh');
+      await page.getByTestId('orientation-landscape').click();
+      await expect.poll(() => page.locator('[data-landscape="true"]').count()).toBe(1);
+      expect(frame.orientation).toBe('landscape');
+      await visible(page, 'crop-window-picture');
+      const win = page.getByTestId('crop-window');
+      const box = await win.boundingBox();
+      if (!box) throw new Error('no crop window');
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await pinch(page, centre, 60, 150);
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x - 40, centre.y - 25, { steps: 6 });
+      await page.mouse.up();
+      const t = {
+        scale: Number(await win.getAttribute('data-scale')),
+        tx: Number(await win.getAttribute('data-tx')),
+        ty: Number(await win.getAttribute('data-ty')),
+      };
+      expect(t.tx).toBeLessThan(0);
+      expect(t.scale).toBeGreaterThan(box.width / 1600 + 1e-3);
+      await shot(page, 'import_photo_landscape_zh');
+      await page.getByTestId('import-button').click();
+      await toast(page, '导入成功');
+      await page.getByTestId('import-photo-page').waitFor({ state: 'detached' });
+
+      const [item] = albumOf(frame.deviceSn)
+        .filter((p) => p.mediaType === 1)
+        .slice(-1);
+      expect(item).toMatchObject({ orientation: 'landscape', iz3dEffect: true });
+      expect(item.medias[0].mimeType).toBe('image/jpeg');
+      const rect = visibleCropRect(
+        t,
+        { width: box.width, height: box.height },
+        { width: 1600, height: 1200 },
+      );
+      expect([item.medias[0].width, item.medias[0].height]).toEqual([rect.width, rect.height]);
+      const stored = standIn.state.objectAtUrl(item.medias[0].url);
+      const crop = await pixels(stored?.body ?? Buffer.alloc(0));
+      const full = await pixels(source);
+      expect([crop.width, crop.height]).toEqual([rect.width, rect.height]);
+      let worst = 0;
+      for (let y = 0; y < crop.height; y += 7)
+        for (let x = 0; x < crop.width; x += 7)
+          for (let c = 0; c < 3; c++) {
+            const a = crop.data[(y * crop.width + x) * 4 + c];
+            const b = full.data[((rect.y + y) * 1600 + rect.x + x) * 4 + c];
+            worst = Math.max(worst, Math.abs(a - b));
+          }
+      expect(worst).toBeLessThanOrEqual(2);
+    });
+  });
+
+  it('a short video shows its preview frame and lands in the album as a video', async () => {
+    await signedIn('en-US', async (page, frame) => {
+      // A WebM of a second and a half recorded from a canvas in the page: red on the left, blue on the right.
+      const webm = await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 36;
+        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+        const paint = () => {
+          ctx.fillStyle = '#ff0000';
+          ctx.fillRect(0, 0, 32, 36);
+          ctx.fillStyle = '#0000ff';
+          ctx.fillRect(32, 0, 32, 36);
+        };
+        paint();
+        const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+        const chunks: Blob[] = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        const timer = setInterval(paint, 40);
+        recorder.start();
+        await new Promise((r) => setTimeout(r, 1500));
+        await new Promise<void>((r) => {
+          recorder.onstop = () => r();
+          recorder.stop();
+        });
+        clearInterval(timer);
+        return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
+      });
+      await pick(page, [{ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(webm) }], () =>
+        page.evaluate(() => window.__photoImport?.importOne()),
+      );
+      await visible(page, 'import-photo-page');
+      await expect.poll(() => page.locator('[data-video="true"]').count()).toBe(1);
+      const preview = page.getByTestId('crop-window-picture');
+      await preview.waitFor({ timeout: 30_000 });
+      const colours = await preview.evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const ctx = c.getContext('2d') as CanvasRenderingContext2D;
+        ctx.drawImage(img, 0, 0);
+        const at = (x: number) => [...ctx.getImageData(x, 18, 1, 1).data.slice(0, 3)];
+        return { size: [img.naturalWidth, img.naturalHeight], left: at(8), right: at(56) };
+      });
+      expect(colours.size).toEqual([64, 36]);
+      expect(colours.left[0]).toBeGreaterThan(180);
+      expect(colours.right[2]).toBeGreaterThan(180);
+      await shot(page, 'import_video_en');
+      await page.getByTestId('import-button').click();
+      await toast(page, 'Import successfully');
+      const [item] = albumOf(frame.deviceSn).slice(-1);
+      expect(item.mediaType).toBe(2);
+      expect(item.name).toMatch(/^\d+\.webm$/);
+      expect(item.medias[0]).toMatchObject({ mimeType: 'video/mp4', width: 64, height: 36, duration: 1 });
+    });
+  });
+
+  it('two pictures, each framed on its own page, land as one two-picture item', async () => {
+    for (const locale of ['en-US', 'zh-CN']) {
+      await signedIn(locale, async (page, frame) => {
+        await pick(
+          page,
+          [
+            { name: 'one.png', mimeType: 'image/png', buffer: patternPng(800, 600) },
+            { name: 'two.png', mimeType: 'image/png', buffer: patternPng(600, 800) },
+          ],
+          () => page.evaluate(() => window.__photoImport?.importTwo()),
+        );
+        await visible(page, 'change-photo-page');
+        await visible(page, 'crop-window-0-picture');
+        await shot(page, `change_photo_${locale}`);
+        await page.getByTestId('page-dot-1').click();
+        await expect.poll(() => page.getByTestId('change-photo-pages').getAttribute('data-page')).toBe('1');
+        await page.getByTestId('import-button').click();
+        await toast(page, locale === 'zh-CN' ? '导入成功' : 'Import successfully');
+        const [item] = albumOf(frame.deviceSn).slice(-1);
+        expect(item).toMatchObject({ mediaType: 11, iz3dEffect: true, orientation: 'portrait' });
+        expect(item.name).toMatch(/^变图_\d+$/);
+        expect(item.medias).toHaveLength(2);
+        // The portrait window (10:16) covers each picture from its top-left corner.
+        expect(item.medias.map((m) => Math.round((m.width / m.height) * 100) / 100)).toEqual([0.63, 0.63]);
+      });
+    }
+  });
+});
