@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import type { StandIn } from '../server/app';
 import type { DeviceBind } from '../server/state';
 import { visibleCropRect } from '../src/phone_case/pub/photo_frame_import';
-import { closeBrowser, DEMO_PHONE, openApp, signInAsDemo, startIsolatedApp, visible } from './support';
+import { closeBrowser, DEMO_PHONE, openApp, PHONE, signInAsDemo, startIsolatedApp, visible } from './support';
 
 // The photo frame's imports against the stand-in: a photo framed by a drag and a pinch and cropped at
 // its own resolution, a short video with its preview frame, and a two-picture item. The pictures
@@ -291,6 +292,56 @@ describe('the photo frame imports', () => {
         // The portrait window (10:16) covers each picture from its top-left corner.
         expect(item.medias.map((m) => Math.round((m.width / m.height) * 100) / 100)).toEqual([0.63, 0.63]);
       });
+    }
+  });
+
+  it('"Use Now" on a work opens the photo import with the work\'s picture downloaded', async () => {
+    await signedIn('zh-CN', async (page) => {
+      await visible(page, 'theme-work');
+      const work = page.getByTestId('theme-work').first();
+      await work.scrollIntoViewIfNeeded();
+      await work.click();
+      await visible(page, 'work-detail-page');
+      await expect.poll(() => page.getByTestId('work-detail-page').getAttribute('data-loaded')).toBe('true');
+      await page.getByTestId('work-use-now').click();
+      await visible(page, 'import-photo-page');
+      await visible(page, 'crop-window-picture');
+      expect(await page.locator('[data-landscape="false"]').count()).toBe(1);
+    });
+  });
+});
+
+describe('the camera of the browser build', () => {
+  it('takes a photo from the camera stream with its shutter', async () => {
+    // A browser of its own with Chromium's synthetic camera, allowed without asking.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const page = await browser.newPage({ viewport: PHONE });
+      await page.goto(new URL('/e2e/photo_import_harness.html', appUrl).href);
+      const taken = page.evaluate(() => window.__photoImport?.takePhoto());
+      await visible(page, 'camera-view');
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="camera-view"] video') as HTMLVideoElement | null)
+            ?.videoWidth,
+      );
+      await page.getByTestId('camera-shutter').click();
+      const photo = await taken;
+      expect(photo?.path).toMatch(/\/picked\/\d+_\d+_camera_\d+\.jpg$/);
+      expect(photo?.width).toBeGreaterThan(0);
+      expect(photo?.height).toBeGreaterThan(0);
+      await page.getByTestId('camera-view').waitFor({ state: 'detached' });
+      // Closing the camera gives nothing.
+      const closed = page.evaluate(() => window.__photoImport?.takePhoto());
+      await visible(page, 'camera-view');
+      await page.getByTestId('camera-cancel').click();
+      expect(await closed).toBeNull();
+    } finally {
+      await browser.close();
     }
   });
 });

@@ -20,6 +20,8 @@ declare global {
       importTwo(): Promise<boolean>;
       /** Reloads the bound devices (after the test bound a frame on the back end). */
       reloadDevices(): Promise<void>;
+      /** Takes a photo with the camera: where it was kept and its picture size; null when closed. */
+      takePhoto(): Promise<{ path: string; width: number; height: number } | null>;
     };
   }
 }
@@ -51,5 +53,11 @@ window.__photoImport = {
   },
   async reloadDevices() {
     await CaseManager.instance.fetchCaseList({ force: true });
+  },
+  async takePhoto() {
+    const file = await platform.pickers.takePhoto();
+    if (!file) return null;
+    const image = await platform.canvas.decodeImage(await platform.fs.readBytes(file.path));
+    return { path: file.path, width: image?.width ?? 0, height: image?.height ?? 0 };
   },
 };
