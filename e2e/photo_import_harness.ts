@@ -6,8 +6,8 @@ import '../src/main';
 import { appGlobalKey } from '../src/base/app_context';
 import { ContextExt } from '../src/base/extensions';
 import { CaseManager } from '../src/phone_case/base/case_manager';
-import { ChangePhotoPage } from '../src/phone_case/pub/change_photo';
-import { ImportPhotoPage } from '../src/phone_case/pub/import_photo';
+import { ChangePhotoPage } from '../src/phone_case/pub/change_photo_route';
+import { ImportPhotoPage } from '../src/phone_case/pub/import_photo_route';
 import { platform } from '../src/platform';
 
 declare global {
