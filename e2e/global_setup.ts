@@ -46,7 +46,6 @@ export default async function setup(project: TestProject) {
         'index.html',
         'e2e/journey_harness.html',
         'e2e/preview_harness.html',
-        'e2e/photo_import_harness.html',
       ]),
       buildApp(productionOutDir, releaseTestSettings),
     ]);

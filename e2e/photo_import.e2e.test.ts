@@ -5,15 +5,13 @@ import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import type { StandIn } from '../server/app';
-import type { DeviceBind } from '../server/state';
 import { visibleCropRect } from '../src/phone_case/pub/photo_frame_import';
 import { closeBrowser, DEMO_PHONE, openApp, PHONE, signInAsDemo, startIsolatedApp, visible } from './support';
 
-// The photo frame's imports against the stand-in: a photo framed by a drag and a pinch and cropped at
-// its own resolution, a short video with its preview frame, and a two-picture item. The pictures
-// come from the gallery picker, as My Devices and the album page give them.
-
-const FRAME_SN = 'PF7700000001';
+// The photo frame's imports from My Devices against the stand-in, signed in as the demo account: a
+// photo framed by a drag and a pinch and cropped at its own resolution, a short video with its
+// preview frame, a two-picture item, and a photo from the browser's camera. The pictures come
+// through the gallery picker's file dialog and the camera's own view.
 const shotDir = process.env.PHOTO_IMPORT_SCREENSHOTS ?? null;
 
 let standIn: StandIn;
@@ -39,57 +37,45 @@ function demoUser() {
   return u;
 }
 
-/** The demo account's photo frame (bound here when the seed has none), made the current device. */
-function frameCurrent(): DeviceBind {
-  const user = demoUser();
-  let frame = user.devices.find((d) => d.deviceModel === '604RVQ0005' || d.deviceModel === '604RVQ0006');
-  if (!frame) {
-    frame = {
-      id: String(standIn.state.nextNumber('bind', 1)),
-      deviceSn: FRAME_SN,
-      deviceName: '3D相框',
-      deviceDescription: '裸眼3D相框',
-      deviceModel: '604RVQ0005',
-      model: null,
-      orientation: 'portrait',
-      isChinaMobileDevice: 0,
-      boundAt: Date.now(),
-      lastHeartbeat: null,
-      credentials: null,
-    };
-    user.devices.push(frame);
-  }
-  frame.orientation = 'portrait';
-  standIn.switches.setCurrentDevice(DEMO_PHONE, frame.deviceSn);
-  return frame;
-}
-
 const albumOf = (sn: string) => demoUser().photos.filter((p) => p.deviceSn === sn);
 
+/** Signed in as the demo account with the photo frame current (or, with `frameCurrent` false, the case). */
 async function signedIn(
   locale: string,
-  run: (page: Page, frame: DeviceBind) => Promise<void>,
+  run: (page: Page, frameSn: string) => Promise<void>,
+  options: { frameCurrent?: boolean; open?: () => Promise<Page> } = {},
 ): Promise<void> {
-  const page = await openApp({ appUrl, path: '/e2e/photo_import_harness.html', locales: [locale] });
+  const { phone, frameSn, phoneCaseSn } = standIn.state.demo;
+  const frame = demoUser().devices.find((d) => d.deviceSn === frameSn);
+  if (frame) frame.orientation = 'portrait';
+  standIn.switches.setCurrentDevice(phone, options.frameCurrent === false ? phoneCaseSn : frameSn);
+  const page = options.open
+    ? await options.open()
+    : await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: [locale] });
   try {
-    await signInAsDemo(page);
-    const frame = frameCurrent();
-    await page.evaluate(() => window.__photoImport?.reloadDevices());
-    await run(page, frame);
+    await signInAsDemo(page, { homeLoaded: true });
+    await run(page, frameSn);
   } finally {
     await page.context().close();
   }
 }
 
-type Upload = { name: string; mimeType: string; buffer: Buffer };
-
-/** Picks these files in the gallery picker that `open` starts; answers what `open` answered. */
-async function pick(page: Page, files: Upload[], open: () => Promise<boolean | undefined>): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  const opened = open();
-  await (await chooser).setFiles(files);
-  expect(await opened).toBe(true);
+async function openMyDevices(page: Page): Promise<void> {
+  await page.getByTestId('home-device-card').click();
+  await visible(page, 'my-devices-page');
+  await expect.poll(() => page.getByTestId('current-device-serial').innerText()).not.toBe('');
 }
+
+/** My Devices' Import, from the gallery: the file dialog answers with these files. */
+async function importFromGallery(page: Page, files: Upload[]): Promise<void> {
+  await page.getByTestId('frame-import').click();
+  await visible(page, 'import-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import-sheet-album').click();
+  await (await chooser).setFiles(files);
+}
+
+type Upload = { name: string; mimeType: string; buffer: Buffer };
 
 /** A photo with a pattern in every pixel, so a crop shifted by one pixel shows. */
 function patternPng(width: number, height: number): Buffer {
@@ -147,70 +133,100 @@ async function pinch(page: Page, centre: { x: number; y: number }, from: number,
 const toast = (page: Page, text: string) =>
   page.getByTestId('toast').getByText(text).first().waitFor({ timeout: 30_000 });
 
-describe('the photo frame imports', () => {
-  it('a photo turned to landscape, framed by a drag and a pinch, lands cropped at source resolution', async () => {
-    await signedIn('zh-CN', async (page, frame) => {
-      const source = patternPng(1600, 1200);
-      await pick(page, [{ name: 'photo.png', mimeType: 'image/png', buffer: source }], () =>
-        page.evaluate(() => window.__photoImport?.importOne()),
-      );
-      await visible(page, 'import-photo-page');
-      await visible(page, 'crop-window-picture');
-      await shot(page, 'import_photo_portrait_zh');
-      await page.getByTestId('orientation-landscape').click();
-      await expect.poll(() => page.locator('[data-landscape="true"]').count()).toBe(1);
-      expect(frame.orientation).toBe('landscape');
-      await visible(page, 'crop-window-picture');
-      const win = page.getByTestId('crop-window');
-      const box = await win.boundingBox();
-      if (!box) throw new Error('no crop window');
-      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      await pinch(page, centre, 60, 150);
-      await page.mouse.move(centre.x, centre.y);
-      await page.mouse.down();
-      await page.mouse.move(centre.x - 40, centre.y - 25, { steps: 6 });
-      await page.mouse.up();
-      const t = {
-        scale: Number(await win.getAttribute('data-scale')),
-        tx: Number(await win.getAttribute('data-tx')),
-        ty: Number(await win.getAttribute('data-ty')),
-      };
-      expect(t.tx).toBeLessThan(0);
-      expect(t.scale).toBeGreaterThan(box.width / 1600 + 1e-3);
-      await shot(page, 'import_photo_landscape_zh');
-      await page.getByTestId('import-button').click();
-      await toast(page, '导入成功');
-      await page.getByTestId('import-photo-page').waitFor({ state: 'detached' });
+describe('the photo frame imports from My Devices', () => {
+  it('switch to the frame, turn it to landscape, frame a photo by a drag and a pinch: the crop is at source resolution', async () => {
+    await signedIn(
+      'zh-CN',
+      async (page, frameSn) => {
+        await openMyDevices(page);
+        await page
+          .locator(`[data-testid="other-device-card"][data-sn="${frameSn}"]`)
+          .getByTestId('device-switch')
+          .click();
+        await expect.poll(() => page.getByTestId('current-device-serial').innerText()).toBe(`SN: ${frameSn}`);
+        await page.getByTestId('orientation-pill').click();
+        await page.getByTestId('menu-landscape').click();
+        await expect.poll(() => page.getByTestId('orientation-pill').innerText()).toBe('横屏');
 
-      const [item] = albumOf(frame.deviceSn)
-        .filter((p) => p.mediaType === 1)
-        .slice(-1);
-      expect(item).toMatchObject({ orientation: 'landscape', iz3dEffect: true });
-      expect(item.medias[0].mimeType).toBe('image/jpeg');
-      const rect = visibleCropRect(
-        t,
-        { width: box.width, height: box.height },
-        { width: 1600, height: 1200 },
-      );
-      expect([item.medias[0].width, item.medias[0].height]).toEqual([rect.width, rect.height]);
-      const stored = standIn.state.objectAtUrl(item.medias[0].url);
-      const crop = await pixels(stored?.body ?? Buffer.alloc(0));
-      const full = await pixels(source);
-      expect([crop.width, crop.height]).toEqual([rect.width, rect.height]);
-      let worst = 0;
-      for (let y = 0; y < crop.height; y += 7)
-        for (let x = 0; x < crop.width; x += 7)
-          for (let c = 0; c < 3; c++) {
-            const a = crop.data[(y * crop.width + x) * 4 + c];
-            const b = full.data[((rect.y + y) * 1600 + rect.x + x) * 4 + c];
-            worst = Math.max(worst, Math.abs(a - b));
-          }
-      expect(worst).toBeLessThanOrEqual(2);
-    });
+        const source = patternPng(1600, 1200);
+        await importFromGallery(page, [{ name: 'photo.png', mimeType: 'image/png', buffer: source }]);
+        await visible(page, 'import-photo-page');
+        expect(await page.getByTestId('import-photo-page').locator('[data-landscape="true"]').count()).toBe(
+          1,
+        );
+        await visible(page, 'crop-window-picture');
+        const win = page.getByTestId('crop-window');
+        const box = await win.boundingBox();
+        if (!box) throw new Error('no crop window');
+        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await pinch(page, centre, 60, 150);
+        await page.mouse.move(centre.x, centre.y);
+        await page.mouse.down();
+        await page.mouse.move(centre.x - 40, centre.y - 25, { steps: 6 });
+        await page.mouse.up();
+        const t = {
+          scale: Number(await win.getAttribute('data-scale')),
+          tx: Number(await win.getAttribute('data-tx')),
+          ty: Number(await win.getAttribute('data-ty')),
+        };
+        expect(t.tx).toBeLessThan(0);
+        expect(t.scale).toBeGreaterThan(box.width / 1600 + 1e-3);
+        await shot(page, 'import_photo_landscape_zh');
+        // Portrait and back: the orientation switch frames the photo anew.
+        await page.getByTestId('orientation-portrait').click();
+        await expect
+          .poll(() => page.getByTestId('import-photo-page').locator('[data-landscape="false"]').count())
+          .toBe(1);
+        await shot(page, 'import_photo_portrait_zh');
+        expect(demoUser().devices.find((d) => d.deviceSn === frameSn)?.orientation).toBe('portrait');
+        await page.getByTestId('orientation-landscape').click();
+        await expect
+          .poll(() => page.getByTestId('import-photo-page').locator('[data-landscape="true"]').count())
+          .toBe(1);
+        await visible(page, 'crop-window-picture');
+        await pinch(page, centre, 60, 150);
+        await page.mouse.move(centre.x, centre.y);
+        await page.mouse.down();
+        await page.mouse.move(centre.x - 40, centre.y - 25, { steps: 6 });
+        await page.mouse.up();
+        const framed = {
+          scale: Number(await win.getAttribute('data-scale')),
+          tx: Number(await win.getAttribute('data-tx')),
+          ty: Number(await win.getAttribute('data-ty')),
+        };
+        await page.getByTestId('import-button').click();
+        await toast(page, '导入成功');
+        await page.getByTestId('import-photo-page').waitFor({ state: 'detached' });
+
+        const [item] = albumOf(frameSn).slice(-1);
+        expect(item).toMatchObject({ mediaType: 1, orientation: 'landscape', iz3dEffect: true });
+        expect(item.medias[0].mimeType).toBe('image/jpeg');
+        const rect = visibleCropRect(
+          framed,
+          { width: box.width, height: box.height },
+          { width: 1600, height: 1200 },
+        );
+        expect([item.medias[0].width, item.medias[0].height]).toEqual([rect.width, rect.height]);
+        const stored = standIn.state.objectAtUrl(item.medias[0].url);
+        const crop = await pixels(stored?.body ?? Buffer.alloc(0));
+        const full = await pixels(source);
+        expect([crop.width, crop.height]).toEqual([rect.width, rect.height]);
+        let worst = 0;
+        for (let y = 0; y < crop.height; y += 7)
+          for (let x = 0; x < crop.width; x += 7)
+            for (let c = 0; c < 3; c++) {
+              const a = crop.data[(y * crop.width + x) * 4 + c];
+              const b = full.data[((rect.y + y) * 1600 + rect.x + x) * 4 + c];
+              worst = Math.max(worst, Math.abs(a - b));
+            }
+        expect(worst).toBeLessThanOrEqual(2);
+      },
+      { frameCurrent: false },
+    );
   });
 
   it('a short video shows its preview frame and lands in the album as a video', async () => {
-    await signedIn('en-US', async (page, frame) => {
+    await signedIn('en-US', async (page, frameSn) => {
       // A WebM of a second and a half recorded from a canvas in the page: red on the left, blue on the right.
       const webm = await page.evaluate(async () => {
         const canvas = document.createElement('canvas');
@@ -237,11 +253,14 @@ describe('the photo frame imports', () => {
         clearInterval(timer);
         return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
       });
-      await pick(page, [{ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(webm) }], () =>
-        page.evaluate(() => window.__photoImport?.importOne()),
-      );
+      await openMyDevices(page);
+      await importFromGallery(page, [
+        { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(webm) },
+      ]);
       await visible(page, 'import-photo-page');
-      await expect.poll(() => page.locator('[data-video="true"]').count()).toBe(1);
+      await expect
+        .poll(() => page.getByTestId('import-photo-page').locator('[data-video="true"]').count())
+        .toBe(1);
       const preview = page.getByTestId('crop-window-picture');
       await preview.waitFor({ timeout: 30_000 });
       const colours = await preview.evaluate(async (img: HTMLImageElement) => {
@@ -258,10 +277,11 @@ describe('the photo frame imports', () => {
       expect(colours.left[0]).toBeGreaterThan(180);
       expect(colours.right[2]).toBeGreaterThan(180);
       await shot(page, 'import_video_en');
+      await page.getByTestId('effect-2d').click();
       await page.getByTestId('import-button').click();
       await toast(page, 'Import successfully');
-      const [item] = albumOf(frame.deviceSn).slice(-1);
-      expect(item.mediaType).toBe(2);
+      const [item] = albumOf(frameSn).slice(-1);
+      expect(item).toMatchObject({ mediaType: 2, iz3dEffect: false, orientation: 'portrait' });
       expect(item.name).toMatch(/^\d+\.webm$/);
       expect(item.medias[0]).toMatchObject({ mimeType: 'video/mp4', width: 64, height: 36, duration: 1 });
     });
@@ -269,15 +289,14 @@ describe('the photo frame imports', () => {
 
   it('two pictures, each framed on its own page, land as one two-picture item', async () => {
     for (const locale of ['en-US', 'zh-CN']) {
-      await signedIn(locale, async (page, frame) => {
-        await pick(
-          page,
-          [
-            { name: 'one.png', mimeType: 'image/png', buffer: patternPng(800, 600) },
-            { name: 'two.png', mimeType: 'image/png', buffer: patternPng(600, 800) },
-          ],
-          () => page.evaluate(() => window.__photoImport?.importTwo()),
-        );
+      await signedIn(locale, async (page, frameSn) => {
+        await openMyDevices(page);
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('frame-lenticular').click();
+        await (await chooser).setFiles([
+          { name: 'one.png', mimeType: 'image/png', buffer: patternPng(800, 600) },
+          { name: 'two.png', mimeType: 'image/png', buffer: patternPng(600, 800) },
+        ]);
         await visible(page, 'change-photo-page');
         await visible(page, 'crop-window-0-picture');
         await shot(page, `change_photo_${locale}`);
@@ -285,7 +304,7 @@ describe('the photo frame imports', () => {
         await expect.poll(() => page.getByTestId('change-photo-pages').getAttribute('data-page')).toBe('1');
         await page.getByTestId('import-button').click();
         await toast(page, locale === 'zh-CN' ? '导入成功' : 'Import successfully');
-        const [item] = albumOf(frame.deviceSn).slice(-1);
+        const [item] = albumOf(frameSn).slice(-1);
         expect(item).toMatchObject({ mediaType: 11, iz3dEffect: true, orientation: 'portrait' });
         expect(item.name).toMatch(/^变图_\d+$/);
         expect(item.medias).toHaveLength(2);
@@ -297,7 +316,6 @@ describe('the photo frame imports', () => {
 
   it('"Use Now" on a work opens the photo import with the work\'s picture downloaded', async () => {
     await signedIn('zh-CN', async (page) => {
-      await visible(page, 'theme-work');
       const work = page.getByTestId('theme-work').first();
       await work.scrollIntoViewIfNeeded();
       await work.click();
@@ -306,40 +324,59 @@ describe('the photo frame imports', () => {
       await page.getByTestId('work-use-now').click();
       await visible(page, 'import-photo-page');
       await visible(page, 'crop-window-picture');
-      expect(await page.locator('[data-landscape="false"]').count()).toBe(1);
+      expect(await page.getByTestId('import-photo-page').locator('[data-landscape="false"]').count()).toBe(1);
     });
   });
-});
 
-describe('the camera of the browser build', () => {
-  it('takes a photo from the camera stream with its shutter', async () => {
+  it('a photo from the camera: its live view and shutter, then the import page', async () => {
     // A browser of its own with Chromium's synthetic camera, allowed without asking.
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
       args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
+    const open = async () => {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        locale: 'en-US',
+        deviceScaleFactor: 2,
+        hasTouch: true,
+      });
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'languages', { get: () => ['en-US'] });
+      });
+      const page = await context.newPage();
+      await page.goto(new URL('/e2e/journey_harness.html', appUrl).href);
+      return page;
+    };
     try {
-      const page = await browser.newPage({ viewport: PHONE });
-      await page.goto(new URL('/e2e/photo_import_harness.html', appUrl).href);
-      const taken = page.evaluate(() => window.__photoImport?.takePhoto());
-      await visible(page, 'camera-view');
-      await page.waitForFunction(
-        () =>
-          (document.querySelector('[data-testid="camera-view"] video') as HTMLVideoElement | null)
-            ?.videoWidth,
+      await signedIn(
+        'en-US',
+        async (page) => {
+          await openMyDevices(page);
+          await page.getByTestId('frame-import').click();
+          await page.getByTestId('import-sheet-cancel').click();
+          await page.getByTestId('import-sheet').waitFor({ state: 'detached' });
+          await page.getByTestId('frame-import').click();
+          await page.getByTestId('import-sheet-camera').click();
+          await visible(page, 'camera-view');
+          await page.waitForFunction(
+            () =>
+              (document.querySelector('[data-testid="camera-view"] video') as HTMLVideoElement | null)
+                ?.videoWidth,
+          );
+          await page.getByTestId('camera-shutter').click();
+          await page.getByTestId('camera-view').waitFor({ state: 'detached' });
+          await visible(page, 'import-photo-page');
+          await visible(page, 'crop-window-picture');
+          const size = await page
+            .getByTestId('crop-window-picture')
+            .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+          expect(size[0]).toBeGreaterThan(0);
+          expect(size[1]).toBeGreaterThan(0);
+        },
+        { open },
       );
-      await page.getByTestId('camera-shutter').click();
-      const photo = await taken;
-      expect(photo?.path).toMatch(/\/picked\/\d+_\d+_camera_\d+\.jpg$/);
-      expect(photo?.width).toBeGreaterThan(0);
-      expect(photo?.height).toBeGreaterThan(0);
-      await page.getByTestId('camera-view').waitFor({ state: 'detached' });
-      // Closing the camera gives nothing.
-      const closed = page.evaluate(() => window.__photoImport?.takePhoto());
-      await visible(page, 'camera-view');
-      await page.getByTestId('camera-cancel').click();
-      expect(await closed).toBeNull();
     } finally {
       await browser.close();
     }

@@ -4,11 +4,11 @@
 import { LoginPage } from './base/account/login_page';
 import { type RouteViews, registerRouteViews } from './base/navigation/app_routes';
 import { SimpleWebViewPage } from './base/simple_webview_page';
-import { ChangePhotoPage } from './phone_case/mine/frame_pages';
 import { MyDevices } from './phone_case/mine/my_devices';
 import { PageAddDeviceType } from './phone_case/mine/page_add_device_type';
+import { ChangePhotoPage } from './phone_case/pub/change_photo_route';
 import { CreationPreviewPage } from './phone_case/pub/creation_preview_route';
-import { ImportPhotoPage } from './phone_case/pub/import_photo';
+import { ImportPhotoPage } from './phone_case/pub/import_photo_route';
 import { PhotoManagementPage } from './phone_case/pub/photo_management';
 import { AiEdit } from './phone_case/theme/ai_edit';
 import { ThemeAllPage } from './phone_case/theme/theme_all_page';

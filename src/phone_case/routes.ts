@@ -1,9 +1,9 @@
 // The phone-case pages in the app's route table: each route's name (as its page is named) and the
 // arguments it opens with. The composition root gives them their views.
 
-import type { ChangePhotoPageProps } from './mine/frame_pages';
 import type { MyDevicesProps } from './mine/my_devices';
 import type { PageAddDeviceTypeProps } from './mine/page_add_device_type';
+import type { ChangePhotoPageProps } from './pub/change_photo';
 import type { CreationPreviewPageProps } from './pub/creation_preview_page';
 import type { ImportPhotoPageProps } from './pub/import_photo';
 import type { PhotoManagementPageProps } from './pub/photo_management';

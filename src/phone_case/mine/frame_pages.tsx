@@ -2,16 +2,7 @@
 // app's route table, where the root gives each its view.
 import type { AppContext } from '../../base/app_context';
 import { openRoute } from '../../base/navigation/app_routes';
-import { PendingPage } from '../pub/pending_page';
 import type { FrameRoutes, OpenPage } from './page_routes';
-
-export type ChangePhotoPageProps = FrameRoutes['ChangePhotoPage'];
-
-/** The two-picture import, until its page is built. */
-export function ChangePhotoPage(_props: ChangePhotoPageProps) {
-  return <PendingPage testId="change-photo-page" title="" />;
-}
-ChangePhotoPage.displayName = 'ChangePhotoPage';
 
 /** Opens the named page above the given screen. */
 export function framePageOpener(contextOf: () => AppContext): OpenPage<FrameRoutes> {

@@ -23,16 +23,20 @@ async function firstPath(pick: () => Promise<{ path: string }[]>): Promise<strin
   }
 }
 
-/**
- * The platform's pickers. The camera and video picks go through the gallery picker until the
- * platform layer offers them of its own.
- */
+/** The platform's camera and gallery picker; a two-picture item takes the first two picked. */
 export const platformFrameMedia: FrameMediaSource = {
-  takePhoto: () => firstPath(() => platform.pickers.pickImages({ multiple: false })),
-  pickOne: () => firstPath(() => platform.pickers.pickImages({ multiple: false })),
+  async takePhoto() {
+    try {
+      return (await platform.pickers.takePhoto())?.path || null;
+    } catch (e) {
+      log.warn('camera failed', { error: String(e) });
+      return null;
+    }
+  },
+  pickOne: () => firstPath(() => platform.pickers.pickImages({ multiple: false, kind: 'media' })),
   async pickPictures() {
     try {
-      return (await platform.pickers.pickImages({ multiple: true })).map((f) => f.path);
+      return (await platform.pickers.pickImages({ multiple: true, max: 2 })).map((f) => f.path);
     } catch (e) {
       log.warn('picker failed', { error: String(e) });
       return [];

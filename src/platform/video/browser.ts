@@ -24,6 +24,21 @@ function once(target: EventTarget, ok: string, timeoutMs: number): Promise<boole
   });
 }
 
+/**
+ * Waits until the element has decoded the frame it seeked to: 'seeked' can come before the frame
+ * is there, and drawing then gives black. Half a second at most where frames are not reported.
+ */
+function frameReady(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 500);
+    if (typeof video.requestVideoFrameCallback !== 'function') return;
+    video.requestVideoFrameCallback(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** A `<video>` element over the file's bytes; `close` frees it. */
 async function openVideo(fs: FileSystem, path: string) {
   const bytes = await fs.readBytes(path);
@@ -85,6 +100,7 @@ export function browserVideo(fs: FileSystem) {
           if (!(await seeked)) return null;
         }
         if (!video.videoWidth || !video.videoHeight) return null;
+        await frameReady(video);
         const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
         const ctx = canvas.getContext('2d');
         if (!ctx) return null;
