@@ -1,20 +1,20 @@
 // The crop of the photo-frame import pages over a platform canvas: what the window shows, out of
 // the picture at its own resolution. Apart from the files so a benchmark can run it in a page.
 
+import { pictureHeaderSize } from '../../platform/canvas/picture_header';
 import type { CanvasService, DrawableImage } from '../../platform/canvas/types';
-import { MAX_PICTURE_PIXELS, pictureHeaderSize } from './creation_preview_files';
 import { type Size, type ViewTransform, visibleCropRect } from './photo_frame_import';
 
 /**
- * Decodes picture bytes for drawing, after the header's size passed the pixel cap; the cap is
- * checked before anything is decoded.
+ * Decodes picture bytes for drawing through the canvas's decode gate. A picture whose header
+ * gives a size the gate refuses (more pixels than the cap) is told apart from bytes that are no
+ * picture at all (a video shown before its preview frame exists), which simply give nothing.
  */
 export async function decodeGuarded(
   canvas: CanvasService,
   bytes: Uint8Array,
 ): Promise<DrawableImage | 'tooManyPixels' | null> {
-  const header = pictureHeaderSize(bytes);
-  if (header && header.width * header.height > MAX_PICTURE_PIXELS) return 'tooManyPixels';
+  if (!canvas.admit(bytes)) return pictureHeaderSize(bytes) ? 'tooManyPixels' : null;
   return canvas.decodeImage(bytes);
 }
 
