@@ -119,7 +119,12 @@ export default defineConfig(({ command, mode }) => {
           extends: true,
           test: {
             name: 'node',
-            include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.{ts,tsx}',
+              'server/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'test/**/*.test.ts',
+            ],
             exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
             environment: 'node',
             setupFiles: ['./test/setup_node.ts'],

@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { patchPlatform } from '../platform';
-import { FakeClock } from '../platform/clock/fake';
+import { installDriver, type TestDriver } from '../../test/driver';
 import { registerNativeHandler } from '../platform/native/channels';
 import { installSimulatedDevices, type SimulatedDevices } from '../platform/native/simulated_devices';
-import { settle } from '../platform/native/testing';
 import { nfcTimings } from '../platform/native/virtual_nfc';
 import { GeskHelper, GeskHelperPlatform, MethodChannelGeskHelper } from './gesk_helper';
 
-let clock: FakeClock;
+let driver: TestDriver;
 let devices: SimulatedDevices;
 
 beforeEach(() => {
-  clock = new FakeClock();
-  patchPlatform({ clock });
+  driver = installDriver();
   devices = installSimulatedDevices();
   GeskHelperPlatform.instance = new MethodChannelGeskHelper();
 });
@@ -22,7 +19,7 @@ describe('GeskHelper', () => {
     const gesk = new GeskHelper();
     expect(await gesk.getConfig()).toBeNull();
     devices.putInReach('K7M2Q9X4');
-    const info = await settle(clock, gesk.readDeviceInfo());
+    const info = await driver.settle(gesk.readDeviceInfo());
     expect(info).toEqual({ sn: 'K7M2Q9X4', width: 240, height: 416, model: 'R5L' });
     expect(await gesk.getConfig()).toEqual(info);
     await gesk.clearConfig();
@@ -32,10 +29,10 @@ describe('GeskHelper', () => {
   it('gives an empty map for a case it cannot configure, and null when no case comes', async () => {
     const gesk = new GeskHelper();
     devices.putInReach('E47F2A9C0B31');
-    expect(await settle(clock, gesk.readDeviceInfo())).toEqual({});
+    expect(await driver.settle(gesk.readDeviceInfo())).toEqual({});
     devices.putInReach(null);
     const reading = gesk.readDeviceInfo();
-    await clock.advance(nfcTimings.geskTagWaitMs + 100);
+    await driver.advance(nfcTimings.geskTagWaitMs + 100);
     expect(await reading).toBeNull();
   });
 

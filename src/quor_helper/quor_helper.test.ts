@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { patchPlatform, platform } from '../platform';
-import { FakeClock } from '../platform/clock/fake';
+import { installDriver, type TestDriver } from '../../test/driver';
+import { platform } from '../platform';
 import { joinPath } from '../platform/fs/types';
 import { invokeAppMethod, registerNativeHandler } from '../platform/native/channels';
 import { installSimulatedDevices, type SimulatedDevices } from '../platform/native/simulated_devices';
-import {
-  advanceUntil,
-  colourCounts,
-  makeImage,
-  realTurn,
-  settle,
-  writeTestPng,
-} from '../platform/native/testing';
+import { colourCounts, makeImage, writeTestPng } from '../platform/native/testing';
 import { ownRangeMac } from '../platform/native/virtual_power_bank';
 import { MethodChannelQuorHelper, QuorHelper, QuorHelperPlatform, ScannedDevice } from './quor_helper';
 
@@ -19,13 +12,12 @@ const BANK_SN = '862001234567890';
 const BANK_MAC = 'B6:B1:72:CD:1D:67';
 const BWRY = new Set(['0,0,0', '255,255,255', '255,0,0', '255,255,0']);
 
-let clock: FakeClock;
+let driver: TestDriver;
 let devices: SimulatedDevices;
 const cleanups: (() => void)[] = [];
 
 beforeEach(() => {
-  clock = new FakeClock();
-  patchPlatform({ clock });
+  driver = installDriver();
   devices = installSimulatedDevices();
   QuorHelperPlatform.instance = new MethodChannelQuorHelper();
 });
@@ -41,10 +33,7 @@ async function send(helper: QuorHelper, path: string) {
   const states: State[] = [];
   const progress: number[] = [];
   helper.onProgress = (p) => progress.push(p);
-  const result = await settle(
-    clock,
-    helper.sendImage(path, (...s) => states.push(s)),
-  );
+  const result = await driver.settle(helper.sendImage(path, (...s) => states.push(s)));
   return { result, states, progress };
 }
 
@@ -167,9 +156,9 @@ describe('sending a picture to the virtual power bank', () => {
     const progress: number[] = [];
     helper.onProgress = (p) => progress.push(p);
     const sending = helper.sendImage(await photoPng(), null);
-    await advanceUntil(clock, () => progress.length > 2);
+    await driver.until(() => progress.length > 2);
     await helper.cancelSend();
-    expect(await settle(clock, sending)).toBe('已取消发送');
+    expect(await driver.settle(sending)).toBe('已取消发送');
     expect(devices.powerBank(BANK_SN)?.panel).toBeNull();
   });
 
@@ -177,13 +166,13 @@ describe('sending a picture to the virtual power bank', () => {
     const helper = new QuorHelper();
     await helper.updateTargetMac(BANK_MAC);
     const path = await photoPng();
-    let start = clock.now();
+    let start = driver.now();
     await send(helper, path);
-    const normal = clock.now() - start;
+    const normal = driver.now() - start;
     devices.setSlow(true);
-    start = clock.now();
+    start = driver.now();
     expect((await send(helper, path)).result).toBeNull();
-    expect(clock.now() - start).toBeGreaterThan(normal * 3);
+    expect(driver.now() - start).toBeGreaterThan(normal * 3);
   });
 });
 
@@ -199,8 +188,8 @@ describe('effect pictures', () => {
     const tmp = await platform.fs.temporaryDir();
     const out: Record<number, Map<string, number>> = {};
     for (const type of [0, 1, 2]) {
-      const target = joinPath(tmp, `create_preview_effect_${type}_${clock.now()}`);
-      await settle(clock, helper.getImageWithEffect(path, target, type));
+      const target = joinPath(tmp, `create_preview_effect_${type}_${driver.now()}`);
+      await driver.settle(helper.getImageWithEffect(path, target, type));
       const image = (await platform.canvas.decode(await platform.fs.readBytes(target)))!;
       expect([image.width, image.height]).toEqual([550, 815]);
       out[type] = colourCounts(image);
@@ -216,7 +205,7 @@ describe('effect pictures', () => {
     const helper = new QuorHelper();
     const tmp = await platform.fs.temporaryDir();
     await expect(
-      settle(clock, helper.getImageWithEffect(joinPath(tmp, 'missing.png'), joinPath(tmp, 'out'), 0)),
+      driver.settle(helper.getImageWithEffect(joinPath(tmp, 'missing.png'), joinPath(tmp, 'out'), 0)),
     ).rejects.toMatchObject({ code: 'IMAGE_ERROR', message: '图片读取失败' });
   });
 });
@@ -229,20 +218,20 @@ describe('scanning', () => {
     const b: ScannedDevice[] = [];
     const subA = stream.listen((d) => a.push(d));
     const subB = stream.listen((d) => b.push(d));
-    await clock.advance(350);
+    await driver.advance(350);
     expect(a.map((d) => [d.mac, d.rssi])).toEqual([
       [BANK_MAC, -52],
       [ownRangeMac('862001234567891'), -71],
     ]);
     expect(b).toHaveLength(2);
     expect(devices.bluetooth.scanning).toBe(true);
-    await clock.advance(1_000);
+    await driver.advance(1_000);
     expect(a).toHaveLength(4);
     // The same device seen again is equal, whatever its strength now.
     expect(a[2].equals(a[0])).toBe(true);
     subA.cancel();
     subB.cancel();
-    await realTurn();
+    await driver.idle();
     expect(devices.bluetooth.scanning).toBe(false);
   });
 
@@ -251,7 +240,7 @@ describe('scanning', () => {
     const errors: unknown[] = [];
     const sub = new QuorHelper().scanDevices().listen(() => {}, { onError: (e) => errors.push(e) });
     cleanups.push(() => sub.cancel());
-    await clock.advance(500);
+    await driver.advance(500);
     expect(errors).toMatchObject([{ code: 'BLUETOOTH_OFF', message: '蓝牙未开启' }]);
   });
 
@@ -271,13 +260,13 @@ describe('scanning', () => {
 describe('device information and status', () => {
   it('gives a power bank’s serial and panel size by MAC, in any MAC spelling', async () => {
     const helper = new QuorHelper();
-    expect(await settle(clock, helper.requireDeviceInfo('B6B172CD1D67'))).toEqual({
+    expect(await driver.settle(helper.requireDeviceInfo('B6B172CD1D67'))).toEqual({
       sn: BANK_SN,
       appId: 1,
       width: 550,
       height: 815,
     });
-    expect(await settle(clock, helper.requireDeviceInfo('00:11:22:33:44:55'))).toBeNull();
+    expect(await driver.settle(helper.requireDeviceInfo('00:11:22:33:44:55'))).toBeNull();
   });
 
   it('refuses device information with a bad size', async () => {
@@ -288,7 +277,7 @@ describe('device information and status', () => {
   it('passes on device information that leaves the panel size out, without a size', async () => {
     devices.bluetooth.add({ sn: '862001234567899', reportsSize: false });
     const mac = devices.powerBank('862001234567899')!.mac;
-    expect(await settle(clock, new QuorHelper().requireDeviceInfo(mac))).toEqual({
+    expect(await driver.settle(new QuorHelper().requireDeviceInfo(mac))).toEqual({
       sn: '862001234567899',
       appId: 1,
     });

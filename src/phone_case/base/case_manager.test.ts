@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
 import { ToastManager } from '../../base/toast_manager';
 import { AddDeviceSuccessEvent, DeviceUpdateEvent, eventBus } from '../../event/events';
-import { patchPlatform, platform } from '../../platform';
-import { FakeClock } from '../../platform/clock/fake';
+import { platform } from '../../platform';
 import { installSimulatedDevices, type SimulatedDevices } from '../../platform/native/simulated_devices';
-import { settle as settleOn } from '../../platform/native/testing';
 import { Device } from '../home/bean';
 import { CaseManager, DEVICE_INFO_KEY, DeviceValueError } from './case_manager';
 import { PcVariables } from './pc_variables';
@@ -15,6 +14,7 @@ import { PcVariables } from './pc_variables';
 let si: StandIn;
 let sim: SimulatedDevices;
 let cm: CaseManager;
+let driver: TestDriver;
 let app: ReturnType<typeof attachAppContext>;
 let phoneNo = 13900000000;
 let serialNo = 10000000;
@@ -22,7 +22,6 @@ let serialNo = 10000000;
 const gesk8 = () => String(serialNo++);
 const events = { update: 0, added: 0 };
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const LIST = 'deviceBind/listDeviceBind';
 const BIND = 'deviceBind/addDeviceBind';
 
@@ -40,6 +39,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  driver = installDriver();
   app?.detach();
   app = attachAppContext('zh');
   ToastManager.reset();
@@ -136,7 +136,7 @@ describe('fetchCaseList against the stand-in', () => {
     expect(cm.devices).toBe(list);
     expect(list).toEqual([]);
     expect(cm.getCurrentCaseType()).toBe(-1);
-    await settle();
+    await driver.idle();
     expect(events.update).toBe(1);
   });
 
@@ -155,7 +155,7 @@ describe('fetchCaseList against the stand-in', () => {
     si.switches.forceCode(500, { path: LIST });
     await cm.fetchCaseList({ force: true });
     expect(cm.devices.map((d) => d.deviceSn)).toEqual(['kept']);
-    await settle();
+    await driver.idle();
     expect(events.update).toBe(0);
   });
 
@@ -167,19 +167,19 @@ describe('fetchCaseList against the stand-in', () => {
     si.switches.forceReply({ code: 0, data }, { path: LIST });
     await expect(cm.fetchCaseList({ force: true })).resolves.toBeUndefined();
     expect(cm.devices.map((d) => d.deviceSn)).toEqual(['kept']);
-    await settle();
+    await driver.idle();
     expect(events.update).toBe(0);
   });
 
   it('a reply overtaken by a later fetch is dropped without an event', async () => {
     si.switches.add({ kind: 'delay', ms: 300 }, { path: LIST });
     const slow = cm.fetchCaseList({ force: true });
-    while (si.state.requestsTo(LIST).length < 1) await new Promise((r) => setTimeout(r, 5));
+    await driver.until(() => si.state.requestsTo(LIST).length >= 1);
     si.switches.forceReply({ code: 0, data: [device('J6', 'NEWER').toJson()] }, { path: LIST });
     await cm.fetchCaseList({ force: true });
     await slow;
     expect(cm.devices.map((d) => d.deviceSn)).toEqual(['NEWER']);
-    await settle();
+    await driver.idle();
     expect(events.update).toBe(1);
   });
 
@@ -205,7 +205,7 @@ describe('binding and switching against the stand-in', () => {
       deviceModel: 'R6T',
     });
     expect(cm.devices.map((d) => [d.deviceSn, d.deviceModel])).toEqual([['SN-1', 'R6T']]);
-    await settle();
+    await driver.idle();
     expect(events.added).toBe(0);
     expect(events.update).toBe(1);
   });
@@ -255,7 +255,7 @@ describe('binding and switching against the stand-in', () => {
     expect(cm.getCurrentCaseType()).toBe(4);
     expect(cm.getCurrentDevice()?.orientation).toBe('landscape');
     expect(ToastManager.texts).toContain('登录成功');
-    await settle();
+    await driver.idle();
     expect(events.update).toBe(2);
   });
 
@@ -323,7 +323,7 @@ describe('saveCaseInfo', () => {
       model: 'R6T',
     });
     expect(CaseManager.readDeviceInfo()?.screenHeight).toBe(416);
-    await settle();
+    await driver.idle();
     expect(events.added).toBe(1);
   });
 
@@ -343,7 +343,7 @@ describe('saveCaseInfo', () => {
     await cm.saveCaseInfo({ mac: 'SN-6', screenWidth: '400', screenHeight: '600' });
     expect(si.state.requestsTo(BIND)).toHaveLength(0);
     expect((platform.box.get(DEVICE_INFO_KEY) as { screenWidth: number }).screenWidth).toBe(400);
-    await settle();
+    await driver.idle();
     expect(events.added).toBe(1);
   });
 
@@ -352,7 +352,7 @@ describe('saveCaseInfo', () => {
     await cm.saveCaseInfo({ mac: 'SN-7', screenWidth: '240', screenHeight: '416' });
     expect(platform.box.get(DEVICE_INFO_KEY)).toMatchObject({ sn: 'SN-7' });
     expect(ToastManager.texts).toContain('该设备已被其他账号绑定');
-    await settle();
+    await driver.idle();
     expect(events.added).toBe(0);
   });
 
@@ -372,7 +372,7 @@ describe('saveCaseInfo', () => {
     expect(error.message).toBe('读取到的手机壳信息无效，请重新读取');
     expect(si.state.requestsTo(BIND)).toHaveLength(0);
     expect(platform.box.get(DEVICE_INFO_KEY)).toBeUndefined();
-    await settle();
+    await driver.idle();
     expect(events.added).toBe(0);
   });
 });
@@ -380,7 +380,7 @@ describe('saveCaseInfo', () => {
 describe('plugin questions, answered by the virtual devices', () => {
   it('requireQuorDeviceInfo gives the scanned power bank serial and panel size', async () => {
     const mac = sim.powerBank('862001234567890')!.mac.replace(/:/g, '');
-    expect(await cm.requireQuorDeviceInfo(mac)).toEqual({
+    expect(await driver.settle(cm.requireQuorDeviceInfo(mac))).toEqual({
       sn: '862001234567890',
       deviceDescription: '',
       width: 550,
@@ -389,24 +389,16 @@ describe('plugin questions, answered by the virtual devices', () => {
   });
 
   it('a power bank that leaves its panel size out takes 400 x 400 and is added', async () => {
-    const clock = new FakeClock();
-    const real = platform.clock;
-    patchPlatform({ clock });
-    let info: Record<string, unknown>;
-    try {
-      const mac = sim.powerBank('862001234567893')!.mac.replace(/:/g, '');
-      info = await settleOn(clock, cm.requireQuorDeviceInfo(mac));
-    } finally {
-      patchPlatform({ clock: real });
-    }
+    const mac = sim.powerBank('862001234567893')!.mac.replace(/:/g, '');
+    const info = await driver.settle(cm.requireQuorDeviceInfo(mac));
     expect(info).toEqual({ sn: '862001234567893', deviceDescription: '', width: 400, height: 400 });
     expect(await cm.addDevice(String(info.sn), '澜朵AI充电宝', '高清四色墨水屏', '澜朵AI充电宝')).toBe(0);
     expect(cm.devices.map((d) => d.deviceSn)).toContain('862001234567893');
   });
 
   it('no such power bank in range, or one whose reply cannot be read, gives an empty map', async () => {
-    expect(await cm.requireQuorDeviceInfo('001122334455')).toEqual({});
-    expect(await cm.requireQuorDeviceInfo('AABBCC000001')).toEqual({});
+    expect(await driver.settle(cm.requireQuorDeviceInfo('001122334455'))).toEqual({});
+    expect(await driver.settle(cm.requireQuorDeviceInfo('AABBCC000001'))).toEqual({});
   });
 
   it('a plugin failure reaches the caller', async () => {
@@ -415,47 +407,40 @@ describe('plugin questions, answered by the virtual devices', () => {
   });
 
   it('checkDeviceConfigCache: other case types pass; type 1 re-reads the case when no configuration is held', async () => {
-    const clock = new FakeClock();
-    const real = platform.clock;
-    patchPlatform({ clock });
-    try {
-      expect(await cm.checkDeviceConfigCache()).toBe(true);
-      cm.devices.push(device('', 'K7M2Q9X4'));
-      sim.gesk.config = { width: 1, height: 1 };
-      expect(await cm.checkDeviceConfigCache()).toBe(true);
+    expect(await cm.checkDeviceConfigCache()).toBe(true);
+    cm.devices.push(device('', 'K7M2Q9X4'));
+    sim.gesk.config = { width: 1, height: 1 };
+    expect(await cm.checkDeviceConfigCache()).toBe(true);
 
-      sim.gesk.config = null;
-      sim.putInReach('K7M2Q9X4');
-      let answer: boolean | null = null;
-      void cm.checkDeviceConfigCache().then((a) => {
-        answer = a;
-      });
-      await clock.advance(1999);
-      expect(sim.gesk.calls).not.toContain('readDeviceInfo');
-      expect(ToastManager.texts).toContain('请重新连接手机壳');
-      await clock.advance(1);
-      expect(sim.gesk.calls).toContain('readDeviceInfo');
-      expect(answer).toBeNull();
-      await clock.advance(1000);
-      expect(answer).toBe(true);
-      expect(sim.gesk.config).toMatchObject({ sn: 'K7M2Q9X4', width: 296, height: 152 });
+    sim.gesk.config = null;
+    sim.putInReach('K7M2Q9X4');
+    let answer: boolean | null = null;
+    void cm.checkDeviceConfigCache().then((a) => {
+      answer = a;
+    });
+    await driver.advance(1999);
+    expect(sim.gesk.calls).not.toContain('readDeviceInfo');
+    expect(ToastManager.texts).toContain('请重新连接手机壳');
+    await driver.advance(1);
+    expect(sim.gesk.calls).toContain('readDeviceInfo');
+    expect(answer).toBeNull();
+    await driver.advance(1000);
+    expect(answer).toBe(true);
+    expect(sim.gesk.config).toMatchObject({ sn: 'K7M2Q9X4', width: 296, height: 152 });
 
-      // A case that is not the plugin's own gives nothing to read.
-      sim.gesk.config = null;
-      sim.putInReach('C0FFEE000009');
-      const other = cm.checkDeviceConfigCache();
-      await clock.advance(2000);
-      expect(await other).toBe(false);
-    } finally {
-      patchPlatform({ clock: real });
-    }
+    // A case that is not the plugin's own gives nothing to read.
+    sim.gesk.config = null;
+    sim.putInReach('C0FFEE000009');
+    const other = cm.checkDeviceConfigCache();
+    await driver.advance(2000);
+    expect(await other).toBe(false);
   });
 
   it('setHints hands over the nine hint texts in the language of their first use', async () => {
     app.detach();
     app = attachAppContext('en');
     cm.setHints();
-    await settle();
+    await driver.idle();
     expect([...(sim.gesk.hints?.keys() ?? [])]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(sim.gesk.hints?.get(1)).toBe('Please approach the phone case');
     expect(sim.gesk.hints?.get(9)).toBe('NFC device not recognized');
@@ -467,6 +452,6 @@ describe('plugin questions, answered by the virtual devices', () => {
   it('a missing plugin on setHints does not break start-up', async () => {
     sim.uninstall();
     expect(() => cm.setHints()).not.toThrow();
-    await settle();
+    await driver.idle();
   });
 });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeClock } from '../../platform/clock/fake';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { type NfcException, nfcErrors } from '../../platform/nfc/types';
 import { _SendData, EpdCmdExt, type EpdTransceive } from './epd_cmd';
 import { EPDErrorType } from './epd_result';
-import { hex, installFakeClock, settle } from './epd_test_support';
+import { hex } from './epd_test_support';
 
 class TestCmd extends EpdCmdExt {}
 
@@ -25,18 +25,18 @@ function scripted(answers: (((bytes: Uint8Array) => Uint8Array) | Error | number
   return { transceive, sent };
 }
 
-let clock: FakeClock;
+let driver: TestDriver;
 beforeEach(() => {
-  clock = installFakeClock();
+  driver = installDriver();
 });
 
 describe('frames', () => {
   it('start with 5A and the header seq × 16 + sync × 4; the sequence wraps after 16 frames', async () => {
     const wire = scripted([]);
     const cmd = new TestCmd(wire.transceive, async () => true);
-    await settle(clock, cmd.send([0xcd, 0x01]));
+    await driver.settle(cmd.send([0xcd, 0x01]));
     cmd.sync = 0;
-    for (let i = 1; i < 17; i++) await settle(clock, cmd.send([0xcd, 0x02]));
+    for (let i = 1; i < 17; i++) await driver.settle(cmd.send([0xcd, 0x02]));
     expect(wire.sent[0]).toBe('5A 04 CD 01');
     expect(wire.sent.slice(1).map((f) => f.slice(3, 5))).toEqual([
       ...['10', '20', '30', '40', '50', '60', '70', '80', '90', 'A0', 'B0', 'C0', 'D0', 'E0', 'F0'],
@@ -78,7 +78,7 @@ describe('reply checks', () => {
   ])('%s fails the frame', async (_name, reply, type, detail) => {
     const wire = scripted([reply]);
     const cmd = new TestCmd(wire.transceive, async () => true);
-    const r = await settle(clock, cmd.send([0xcd, 0x01]));
+    const r = await driver.settle(cmd.send([0xcd, 0x01]));
     expect(r.errorType).toBe(type);
     expect(r.errorDetail?.startsWith(`${detail}\n`)).toBe(true);
     // A first frame has no previous one to resend; the sequence still moves on.
@@ -88,7 +88,7 @@ describe('reply checks', () => {
 
   it('passes the payload of a good reply, whatever its direction and extend bits', async () => {
     const cmd = new TestCmd(scripted([[0x5a, 0x03, 0x12, 0x34]]).transceive, async () => true);
-    const r = await settle(clock, cmd.send([0xcd, 0x01]));
+    const r = await driver.settle(cmd.send([0xcd, 0x01]));
     expect(r.success).toBe(true);
     expect(hex(r.data!)).toBe('12 34');
   });
@@ -99,12 +99,12 @@ describe('resends after lost synchronisation', () => {
     const wire = scripted([echo, [0x5a, 0x04, 0x00, 0x00]]);
     const cmd = new TestCmd(wire.transceive, async () => true);
     cmd.sync = 0;
-    await settle(clock, cmd.send([0xcd, 0x01]));
-    const before = clock.now();
-    const r = await settle(clock, cmd.send([0xcd, 0x02]));
+    await driver.settle(cmd.send([0xcd, 0x01]));
+    const before = driver.now();
+    const r = await driver.settle(cmd.send([0xcd, 0x02]));
     expect(r.success).toBe(true);
     expect(wire.sent).toEqual(['5A 00 CD 01', '5A 10 CD 02', '5A 00 CD 01', '5A 10 CD 02']);
-    expect(clock.now() - before).toBe(20);
+    expect(driver.now() - before).toBe(20);
     expect(cmd.log).toBe(
       '尝试发送上一个数据: seq:0, sync:0, direction:0, extend:0, [CD, 01]\n' +
         '尝试发送上一个数据结果: 成功\n' +
@@ -118,8 +118,8 @@ describe('resends after lost synchronisation', () => {
     const wire = scripted([echo, [0x5a, 0x08], [0x5a, 0x04, 0x00, 0x00]]);
     const cmd = new TestCmd(wire.transceive, async () => true);
     cmd.sync = 0;
-    await settle(clock, cmd.send([0xcd, 0x01]));
-    const r = await settle(clock, cmd.send([0xcd, 0x02]));
+    await driver.settle(cmd.send([0xcd, 0x01]));
+    const r = await driver.settle(cmd.send([0xcd, 0x02]));
     expect(r.success).toBe(true);
     expect(wire.sent).toEqual(['5A 00 CD 01', '5A 10 CD 02', '5A 00 CD 01', '5A 04 CD 01', '5A 10 CD 02']);
     expect(cmd.log).toContain(
@@ -132,13 +132,13 @@ describe('resends after lost synchronisation', () => {
     const wire = scripted([echo, bad, bad, bad]);
     const cmd = new TestCmd(wire.transceive, async () => true);
     cmd.sync = 0;
-    await settle(clock, cmd.send([0xcd, 0x01]));
-    const r = await settle(clock, cmd.send([0xcd, 0x02]));
+    await driver.settle(cmd.send([0xcd, 0x01]));
+    const r = await driver.settle(cmd.send([0xcd, 0x02]));
     expect(r.errorType).toBe(EPDErrorType.syncFailed);
     expect(wire.sent).toHaveLength(4);
     expect(cmd.seq).toBe(1);
     expect(cmd.lastFrame).toBeUndefined();
-    await settle(clock, cmd.send([0xcd, 0x03]));
+    await driver.settle(cmd.send([0xcd, 0x03]));
     expect(wire.sent[4]).toBe('5A 10 CD 03');
   });
 });
@@ -151,12 +151,12 @@ describe('the retry ladder of one exchange', () => {
       reconnects++;
       return true;
     });
-    const before = clock.now();
-    const r = await settle(clock, cmd.send([0xcd, 0x01]));
+    const before = driver.now();
+    const r = await driver.settle(cmd.send([0xcd, 0x01]));
     expect(r.success).toBe(true);
     expect(reconnects).toBe(1);
     expect(wire.sent).toEqual(['5A 04 CD 01', '5A 04 CD 01']);
-    expect(clock.now() - before).toBe(50);
+    expect(driver.now() - before).toBe(50);
     expect(cmd.log).toBe(
       '尝试重新连接重新连接结果：true\n' +
         'retried:1, seq:0, sync:1, direction:0, extend:0, [CD, 01]\n' +
@@ -167,7 +167,7 @@ describe('the retry ladder of one exchange', () => {
   it('returns the lost session when reconnecting fails', async () => {
     const wire = scripted([nfcErrors.tagLost()]);
     const cmd = new TestCmd(wire.transceive, async () => false);
-    const r = await settle(clock, cmd.send([0xcd, 0x01]));
+    const r = await driver.settle(cmd.send([0xcd, 0x01]));
     expect(r.errorType).toBe(EPDErrorType.nfcSessionLost);
     expect(r.msgForUser).toBe('NFC连接断开，请稍后再试。');
     expect(wire.sent).toHaveLength(1);
@@ -178,12 +178,12 @@ describe('the retry ladder of one exchange', () => {
     const broken = () => new Error('tag answered garbage');
     const wire = scripted([broken(), broken(), broken()]);
     const cmd = new TestCmd(wire.transceive, async () => true);
-    const before = clock.now();
-    const r = await settle(clock, cmd.send([0xcd, 0x01]));
+    const before = driver.now();
+    const r = await driver.settle(cmd.send([0xcd, 0x01]));
     expect(r.errorType).toBe(EPDErrorType.transceiveFailed);
     expect(r.errorDetail).toContain('tag answered garbage');
     expect(wire.sent).toHaveLength(3);
-    expect(clock.now() - before).toBe(100);
+    expect(driver.now() - before).toBe(100);
   });
 
   it.each([
@@ -202,7 +202,7 @@ describe('the retry ladder of one exchange', () => {
       reconnects++;
       return true;
     });
-    const r = await settle(clock, cmd.send([0xcd, 0x01]));
+    const r = await driver.settle(cmd.send([0xcd, 0x01]));
     expect(r.errorType).toBe(type);
     expect([wire.sent.length, reconnects]).toEqual([1, 0]);
   });
@@ -211,19 +211,19 @@ describe('the retry ladder of one exchange', () => {
 describe('pacing', () => {
   it('pauses 50 ms after the 51st frame', async () => {
     const cmd = new TestCmd(scripted([]).transceive, async () => true);
-    const start = clock.now();
-    for (let i = 0; i < 50; i++) await settle(clock, cmd.send([0xcd, 0x02]));
-    expect(clock.now()).toBe(start);
-    await settle(clock, cmd.send([0xcd, 0x02]));
-    expect(clock.now() - start).toBe(50);
+    const start = driver.now();
+    for (let i = 0; i < 50; i++) await driver.settle(cmd.send([0xcd, 0x02]));
+    expect(driver.now()).toBe(start);
+    await driver.settle(cmd.send([0xcd, 0x02]));
+    expect(driver.now() - start).toBe(50);
     expect(cmd.packetCounter).toBe(0);
   });
 
   it('waits before a frame when asked', async () => {
     const cmd = new TestCmd(scripted([]).transceive, async () => true);
-    const start = clock.now();
-    await settle(clock, cmd.send([0xcd, 0x02], { waitMilliseconds: 110 }));
-    expect(clock.now() - start).toBe(110);
+    const start = driver.now();
+    await driver.settle(cmd.send([0xcd, 0x02], { waitMilliseconds: 110 }));
+    expect(driver.now() - start).toBe(110);
   });
 });
 
@@ -231,10 +231,10 @@ describe('busy poll', () => {
   it('gives up 10 s after its first 300 ms wait, with data true', async () => {
     const wire = scripted([]);
     const cmd = new TestCmd(wire.transceive, async () => true);
-    const start = clock.now();
-    const r = await settle(clock, cmd.checkBusyStatus([0x11, 0x11]));
+    const start = driver.now();
+    const r = await driver.settle(cmd.checkBusyStatus([0x11, 0x11]));
     expect([r.success, r.data]).toEqual([true, true]);
-    expect(clock.now() - start).toBe(10_300);
+    expect(driver.now() - start).toBe(10_300);
     expect(wire.sent).toHaveLength(50);
     expect(new Set(wire.sent.map((f) => f.slice(6)))).toEqual(new Set(['CD 08']));
   });
@@ -243,15 +243,15 @@ describe('busy poll', () => {
     const done = (bytes: Uint8Array) => Uint8Array.from([0x5a, bytes[1] & 0xf0, 0x11, 0x11]);
     const wire = scripted([echo, echo, done]);
     const cmd = new TestCmd(wire.transceive, async () => true);
-    const start = clock.now();
-    const r = await settle(clock, cmd.checkBusyStatus([0x11, 0x11]));
+    const start = driver.now();
+    const r = await driver.settle(cmd.checkBusyStatus([0x11, 0x11]));
     expect([r.success, r.data]).toEqual([true, false]);
-    expect(clock.now() - start).toBe(900);
+    expect(driver.now() - start).toBe(900);
   });
 
   it('hands back a failed poll as a flag result without data', async () => {
     const cmd = new TestCmd(scripted([nfcErrors.canceled()]).transceive, async () => true);
-    const r = await settle(clock, cmd.checkBusyStatus([0x11, 0x11]));
+    const r = await driver.settle(cmd.checkBusyStatus([0x11, 0x11]));
     expect([r.failed, r.errorType, r.data]).toEqual([true, EPDErrorType.canceled, undefined]);
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachAppContext } from '../../../test/app_context';
-import type { FakeClock } from '../../platform/clock/fake';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { SimulatedPhoneCase } from '../../platform/nfc/simulated_case';
 import { nfcErrors } from '../../platform/nfc/types';
 import type { EpdTransceive } from './epd_cmd';
 import { EpdCmdAuthentication, EpdDriver } from './epd_driver';
 import { EPDErrorType } from './epd_result';
-import { hex, installFakeClock, settle, tempFile, wiredTo } from './epd_test_support';
+import { hex, tempFile, wiredTo } from './epd_test_support';
 
 const password = Uint8Array.from([
   0x31, 0x42, 0x53, 0x64, 0x75, 0x86, 0x97, 0xa8, 0xb9, 0xca, 0xdb, 0xec, 0xfd, 0x0e, 0x1f,
@@ -25,10 +25,10 @@ function driverFor(phoneCase: SimulatedPhoneCase, transceive?: EpdTransceive) {
   return EpdDriver.fromTag(password, transceive ?? wired.transceive, wired.reconnect).data!;
 }
 
-let clock: FakeClock;
+let driver: TestDriver;
 let detach: (() => void) | null = null;
 beforeEach(() => {
-  clock = installFakeClock();
+  driver = installDriver();
 });
 afterEach(() => {
   detach?.();
@@ -45,10 +45,7 @@ describe('a whole image send', () => {
     const file = bitmap();
     const path = await tempFile('full.bin', file);
     const progress: Progress[] = [];
-    const r = await settle(
-      clock,
-      driverFor(phoneCase).sendImg((t, f) => progress.push([t, f]), path),
-    );
+    const r = await driver.settle(driverFor(phoneCase).sendImg((t, f) => progress.push([t, f]), path));
     expect(r.success).toBe(true);
     expect(r.errorDetail).toBeUndefined();
 
@@ -90,10 +87,7 @@ describe('a whole image send', () => {
   it('reports its progress texts in order, the fraction rising from 0 to 1', async () => {
     const path = await tempFile('progress.bin', bitmap());
     const progress: Progress[] = [];
-    await settle(
-      clock,
-      driverFor(newCase()).sendImg((t, f) => progress.push([t, f]), path),
-    );
+    await driver.settle(driverFor(newCase()).sendImg((t, f) => progress.push([t, f]), path));
     const texts = progress.map(([t]) => t).filter((t, i, all) => i === 0 || all[i - 1] !== t);
     expect(texts).toEqual(['读取数据', '准备中', '图片传输中: ', '图片刷新中', '成功刷新图片']);
     const fractions = progress.filter(([, f]) => f !== undefined).map(([, f]) => f!);
@@ -108,10 +102,7 @@ describe('a whole image send', () => {
     detach = attachAppContext('en').detach;
     const path = await tempFile('progress_en.bin', bitmap());
     const texts = new Set<string>();
-    await settle(
-      clock,
-      driverFor(newCase()).sendImg((t) => texts.add(t), path),
-    );
+    await driver.settle(driverFor(newCase()).sendImg((t) => texts.add(t), path));
     expect([...texts]).toEqual([
       'Read data',
       'In preparation',
@@ -124,10 +115,7 @@ describe('a whole image send', () => {
   it('sends the shorter half of an odd-length file first', async () => {
     const phoneCase = newCase();
     const path = await tempFile('odd.bin', Uint8Array.from([1, 2, 3, 4, 5]));
-    await settle(
-      clock,
-      driverFor(phoneCase).sendImg(() => {}, path),
-    );
+    await driver.settle(driverFor(phoneCase).sendImg(() => {}, path));
     const chunks = phoneCase.wire.map((w) => hex(w.request.subarray(2))).filter((p) => p.startsWith('CD 05'));
     expect(chunks).toEqual(['CD 05 02 01 02', 'CD 05 00', 'CD 05 03 03 04 05', 'CD 05 00']);
   });
@@ -137,10 +125,7 @@ describe('the case refuses', () => {
   it('a wrong password (FD FD): the image command never starts', async () => {
     const phoneCase = new SimulatedPhoneCase({ password: new Uint8Array(15) });
     const path = await tempFile('pwd.bin', bitmap());
-    const r = await settle(
-      clock,
-      driverFor(phoneCase).sendImg(() => {}, path),
-    );
+    const r = await driver.settle(driverFor(phoneCase).sendImg(() => {}, path));
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.pwdVerifError, '密码验证失败，请重试']);
     expect(phoneCase.wire).toHaveLength(1);
   });
@@ -149,10 +134,7 @@ describe('the case refuses', () => {
     const phoneCase = newCase();
     phoneCase.rejectPassword([0xfd, 0x00]);
     const path = await tempFile('pwd2.bin', bitmap());
-    const r = await settle(
-      clock,
-      driverFor(phoneCase).sendImg(() => {}, path),
-    );
+    const r = await driver.settle(driverFor(phoneCase).sendImg(() => {}, path));
     expect(r.errorType).toBe(EPDErrorType.pwdIncorrect);
     expect(r.errorDetail?.startsWith('[253,0]\n')).toBe(true);
     expect(phoneCase.wire).toHaveLength(1);
@@ -165,10 +147,9 @@ describe('the case refuses', () => {
     const path = await tempFile('locked.bin', bitmap());
     const sentAt: number[] = [];
     const wired = wiredTo(phoneCase);
-    const r = await settle(
-      clock,
+    const r = await driver.settle(
       driverFor(phoneCase, async (bytes, t) => {
-        if (hex(bytes.subarray(2)) === 'CD 01') sentAt.push(clock.now());
+        if (hex(bytes.subarray(2)) === 'CD 01') sentAt.push(driver.now());
         return wired.transceive(bytes, t);
       }).sendImg(() => {}, path),
     );
@@ -191,22 +172,12 @@ describe('the case refuses', () => {
     ok.script(SimulatedPhoneCase.chunk(0), { kind: 'busy' }, 125);
     ok.script(SimulatedPhoneCase.chunk(60), { kind: 'busy' }, 125);
     const path = await tempFile('busy.bin', bitmap());
-    expect(
-      (
-        await settle(
-          clock,
-          driverFor(ok).sendImg(() => {}, path),
-        )
-      ).success,
-    ).toBe(true);
+    expect((await driver.settle(driverFor(ok).sendImg(() => {}, path))).success).toBe(true);
 
     const tooBusy = newCase();
     tooBusy.script(SimulatedPhoneCase.chunk(0), { kind: 'busy' }, 125);
     tooBusy.script(SimulatedPhoneCase.chunk(60), { kind: 'busy' }, 126);
-    const r = await settle(
-      clock,
-      driverFor(tooBusy).sendImg(() => {}, path),
-    );
+    const r = await driver.settle(driverFor(tooBusy).sendImg(() => {}, path));
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.retriedTooManyTimes, '发送出错，请重试']);
     expect(r.errorDetail).toMatch(
       /^分片发送数据。bytes\.length:12480, bor:true, compressed:true, pieceSize:117, idx:7020\n/,
@@ -218,10 +189,7 @@ describe('the case refuses', () => {
   it('a refresh that never ends: the poll gives up after 10 s with "刷新等待超时，请重试"', async () => {
     const phoneCase = newCase({ refreshDelayMs: 60_000 });
     const path = await tempFile('slow.bin', bitmap());
-    const r = await settle(
-      clock,
-      driverFor(phoneCase).sendImg(() => {}, path),
-    );
+    const r = await driver.settle(driverFor(phoneCase).sendImg(() => {}, path));
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.refreshTimeout, '刷新等待超时，请重试']);
     expect(phoneCase.wire.filter((w) => hex(w.request.subarray(2)) === 'CD 08')).toHaveLength(50);
   });
@@ -230,10 +198,7 @@ describe('the case refuses', () => {
     const phoneCase = newCase();
     phoneCase.script(SimulatedPhoneCase.chunk(3), { kind: 'answer', payload: [0x00, 0x07] });
     const path = await tempFile('odd_answer.bin', bitmap());
-    const r = await settle(
-      clock,
-      driverFor(phoneCase).sendImg(() => {}, path),
-    );
+    const r = await driver.settle(driverFor(phoneCase).sendImg(() => {}, path));
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.sendImageFailed, '发送出错，请重试']);
     expect(r.errorDetail?.startsWith('收到的回应:[0,7]\n')).toBe(true);
   });
@@ -248,7 +213,7 @@ describe('picture file', () => {
     '%s fails after the authentication, before any image frame',
     async (_name, makePath, message, detail) => {
       const phoneCase = newCase();
-      const r = await settle(clock, (async () => driverFor(phoneCase).sendImg(() => {}, await makePath()))());
+      const r = await driver.settle((async () => driverFor(phoneCase).sendImg(() => {}, await makePath()))());
       expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.sendImageFailed, message]);
       expect(r.errorDetail?.startsWith(detail)).toBe(true);
       expect(phoneCase.wire.map((w) => w.request[2])).toEqual([0xfd]);
@@ -261,10 +226,7 @@ describe('the log of repetitions', () => {
     const phoneCase = newCase();
     phoneCase.script(SimulatedPhoneCase.chunk(3), { kind: 'wrongSequence' });
     const path = await tempFile('resend.bin', bitmap());
-    const r = await settle(
-      clock,
-      driverFor(phoneCase).sendImg(() => {}, path),
-    );
+    const r = await driver.settle(driverFor(phoneCase).sendImg(() => {}, path));
     expect(r.success).toBe(true);
     expect(r.msgForUser).toBe('成功');
     expect(r.errorDetail).toMatch(
@@ -286,7 +248,7 @@ describe('the log of repetitions', () => {
       return wired.transceive(bytes, t);
     };
     const auth = new EpdCmdAuthentication(password, flaky, async () => true);
-    const r = await settle(clock, auth.run());
+    const r = await driver.settle(auth.run());
     expect(r.success).toBe(true);
     expect(auth.log).toContain(
       'retried:1, seq:0, sync:1, direction:0, extend:0, [FD, **, **, **, **, **, **,',
@@ -294,8 +256,7 @@ describe('the log of repetitions', () => {
 
     const refused = newCase();
     refused.rejectPassword([0xfd, 0x00]);
-    const failure = await settle(
-      clock,
+    const failure = await driver.settle(
       new EpdCmdAuthentication(password, wiredTo(refused).transceive, async () => true).run(),
     );
     const h = (b: number) => b.toString(16).toUpperCase().padStart(2, '0');

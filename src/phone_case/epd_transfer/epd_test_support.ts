@@ -1,45 +1,11 @@
-// Helpers for the transfer tests: a fake clock installed on the platform, and a way to run work
-// that waits on that clock and on real file I/O until it settles.
+// Helpers for the transfer tests: tag wiring, byte printing and small pictures. The clock and
+// waiting are the test driver's (test/driver.ts).
 
-import { patchPlatform, platform } from '../../platform';
+import { platform } from '../../platform';
 import type { RgbaImage } from '../../platform/canvas/types';
-import { FakeClock } from '../../platform/clock/fake';
 import type { SimulatedPhoneCase } from '../../platform/nfc/simulated_case';
 import { nfcErrors } from '../../platform/nfc/types';
 import type { EpdReconnect, EpdTransceive } from './epd_cmd';
-
-export function installFakeClock(): FakeClock {
-  const clock = new FakeClock();
-  patchPlatform({ clock });
-  return clock;
-}
-
-/** Runs the fake clock's timers, and lets real I/O finish in between, until `work` settles. */
-export async function settle<T>(clock: FakeClock, work: Promise<T>): Promise<T> {
-  let done = false;
-  work.then(
-    () => {
-      done = true;
-    },
-    () => {
-      done = true;
-    },
-  );
-  // Real time, not the fake clock: how long the work may sit with nothing scheduled (file I/O,
-  // decoding) before it counts as hanging.
-  let idleSince: number | null = null;
-  while (!done) {
-    await clock.runAll();
-    if (done) break;
-    if (clock.pending > 0) idleSince = null;
-    else {
-      idleSince ??= Date.now();
-      if (Date.now() - idleSince > 10_000) throw new Error('The work neither settled nor scheduled a timer');
-    }
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return work;
-}
 
 /** The two tag functions wired straight to a simulated case (no NFC session in between). */
 export function wiredTo(phoneCase: SimulatedPhoneCase): {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { IntSize } from '../../base/int_size';
 import { patchPlatform, platform } from '../../platform';
 import type { RgbaImage } from '../../platform/canvas/types';
-import type { FakeClock } from '../../platform/clock/fake';
 import { flushMicrotasks } from '../../platform/clock/fake';
 import { SimulatedPhoneCase } from '../../platform/nfc/simulated_case';
 import { type StandInNfc, standInNfc } from '../../platform/nfc/stand_in';
@@ -13,7 +13,7 @@ import { Device } from '../home/bean';
 import { EpdDriverPhoneCase, type EpdProgress } from './epd_driver';
 import { EPDErrorType, EPDResult } from './epd_result';
 import { sendImgToPhoneCase } from './epd_send';
-import { hex, installFakeClock, pictureOf, settle, tempFile } from './epd_test_support';
+import { hex, pictureOf, tempFile } from './epd_test_support';
 import { EPDTransfer, parseDevicePassword } from './epd_transfer';
 
 type Rgb = readonly [number, number, number];
@@ -33,7 +33,7 @@ const shades: [Rgb, Rgb][] = [
 ];
 const shadeAt = (x: number, y: number) => (x * 7 + y * 13 + ((x * y) % 5)) % shades.length;
 
-let clock: FakeClock;
+let driver: TestDriver;
 let nfc: StandInNfc;
 let phoneCase: SimulatedPhoneCase;
 
@@ -44,7 +44,7 @@ function useCase(made: SimulatedPhoneCase): void {
 }
 
 beforeEach(() => {
-  clock = installFakeClock();
+  driver = installDriver();
   useCase(new SimulatedPhoneCase());
 });
 
@@ -77,23 +77,17 @@ describe('EPDTransfer session', () => {
     ['notSupported', EPDErrorType.nfcNotSupported, '此设备不支持NFC'],
   ] as const)('NFC %s: fails without polling', async (state, type, message) => {
     nfc.state.availability = state;
-    const r = await settle(
-      clock,
-      new EPDTransfer().sendImg(await smallBitmap(), () => {}),
-    );
+    const r = await driver.settle(new EPDTransfer().sendImg(await smallBitmap(), () => {}));
     expect([r.errorType, r.msgForUser]).toEqual([type, message]);
     expect(nfc.history.polls).toHaveLength(0);
   });
 
   it('polls once for 60 s over ISO 14443-A/B and ISO 15693; no tag gives the time-out and a closed session', async () => {
     nfc.field.tag = null;
-    const start = clock.now();
-    const r = await settle(
-      clock,
-      new EPDTransfer().sendImg(await smallBitmap(), () => {}),
-    );
+    const start = driver.now();
+    const r = await driver.settle(new EPDTransfer().sendImg(await smallBitmap(), () => {}));
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.timeout, '等待超时']);
-    expect(clock.now() - start).toBe(60_000);
+    expect(driver.now() - start).toBe(60_000);
     expect(nfc.history.polls).toEqual([
       { timeoutMs: 60_000, technologies: ['iso14443A', 'iso14443B', 'iso15693'], probeUsb: false },
     ]);
@@ -103,9 +97,9 @@ describe('EPDTransfer session', () => {
   it('a poll the user cancels ends as canceled', async () => {
     nfc.field.tag = null;
     const work = new EPDTransfer().sendImg(await smallBitmap(), () => {});
-    await clock.advance(1000);
+    await driver.advance(1000);
     nfc.cancel();
-    const r = await settle(clock, work);
+    const r = await driver.settle(work);
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.canceled, '用户取消操作']);
     expect(nfc.session.open).toBe(false);
   });
@@ -114,40 +108,19 @@ describe('EPDTransfer session', () => {
     useCase(new SimulatedPhoneCase({ width: 9, height: 2, refreshDelayMs: 100 }));
     const transfer = new EPDTransfer();
     const path = await smallBitmap();
-    expect(
-      (
-        await settle(
-          clock,
-          transfer.sendImg(path, () => {}),
-        )
-      ).success,
-    ).toBe(true);
-    expect(
-      (
-        await settle(
-          clock,
-          transfer.sendImg(path, () => {}),
-        )
-      ).success,
-    ).toBe(true);
+    expect((await driver.settle(transfer.sendImg(path, () => {}))).success).toBe(true);
+    expect((await driver.settle(transfer.sendImg(path, () => {}))).success).toBe(true);
     expect(nfc.history.polls).toHaveLength(1);
     await transfer.disconnect();
     expect(transfer.driver).toBeUndefined();
-    expect(
-      (
-        await settle(
-          clock,
-          transfer.sendImg(path, () => {}),
-        )
-      ).success,
-    ).toBe(true);
+    expect((await driver.settle(transfer.sendImg(path, () => {}))).success).toBe(true);
     expect(nfc.history.polls).toHaveLength(2);
     expect(phoneCase.refreshes).toBe(3);
   });
 
   it('disconnect ends the session with the alert text before the error text', async () => {
     const transfer = new EPDTransfer();
-    await settle(clock, transfer.connect());
+    await driver.settle(transfer.connect());
     await transfer.disconnect('发送失败', '成功刷新图片');
     await transfer.disconnect('发送失败');
     await transfer.disconnect();
@@ -171,10 +144,7 @@ describe('EPDTransfer session', () => {
     const fake = async () => new Uint8Array(0);
     transfer.driver = new ReportingDriver(new Uint8Array(15), fake, async () => true);
     const seen: [string, number | undefined][] = [];
-    const r = await settle(
-      clock,
-      transfer.sendImg('unused', (t, f) => seen.push([t, f])),
-    );
+    const r = await driver.settle(transfer.sendImg('unused', (t, f) => seen.push([t, f])));
     expect(r.success).toBe(true);
     expect(seen).toEqual([
       ['图片传输中: ', 0.426],
@@ -200,10 +170,7 @@ describe('EPDTransfer session', () => {
       async () => new Uint8Array(0),
       async () => true,
     );
-    const r = await settle(
-      clock,
-      transfer.sendImg('unused', () => {}),
-    );
+    const r = await driver.settle(transfer.sendImg('unused', () => {}));
     expect(r.errorType).toBe(type);
     expect(nfc.history.finishes.at(-1)).toEqual({ errorMessage: '刷新失败' });
   });
@@ -231,10 +198,7 @@ describe('sending a picture to the phone case', () => {
     const isBitmapFile = (name: string) => /^brw\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}$/.test(name);
     const before = new Set((await platform.fs.list(temp)).map((e) => e.name));
     const texts: string[] = [];
-    const r = await settle(
-      clock,
-      sendImgToPhoneCase(path, (t) => texts.push(t)),
-    );
+    const r = await driver.settle(sendImgToPhoneCase(path, (t) => texts.push(t)));
     expect(r.success).toBe(true);
     expect(r.errorDetail).toBeUndefined();
     expectPanel(expected);
@@ -256,10 +220,7 @@ describe('sending a picture to the phone case', () => {
     async (_when, kind, chunk) => {
       phoneCase.script(SimulatedPhoneCase.chunk(chunk), { kind, backAfterMs: 300 });
       const { path, expected } = await sourcePicture(240, 416);
-      const r = await settle(
-        clock,
-        sendImgToPhoneCase(path, () => {}, new IntSize(240, 416)),
-      );
+      const r = await driver.settle(sendImgToPhoneCase(path, () => {}, new IntSize(240, 416)));
       expect(r.success).toBe(true);
       expect(r.errorDetail).toContain('尝试重新连接重新连接结果：true\n');
       expectPanel(expected);
@@ -276,31 +237,24 @@ describe('sending a picture to the phone case', () => {
   it('a field that does not come back ends in a clear failure and a closed session', async () => {
     phoneCase.script(SimulatedPhoneCase.chunk(50), { kind: 'loseFieldBefore', backAfterMs: null });
     const { path } = await sourcePicture(240, 416);
-    const r = await settle(
-      clock,
-      sendImgToPhoneCase(path, () => {}, new IntSize(240, 416)),
-    );
+    const r = await driver.settle(sendImgToPhoneCase(path, () => {}, new IntSize(240, 416)));
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.nfcSessionLost, 'NFC连接断开，请稍后再试。']);
     expect(phoneCase.panel).toBeNull();
     await flushMicrotasks();
     expect(nfc.history.finishes.at(-1)).toEqual({ errorMessage: '发送失败' });
     expect(nfc.session.open).toBe(false);
-    expect(clock.pending).toBe(0);
+    expect(driver.clock.pending).toBe(0);
   });
 
   it('refuses a picture that cannot be decoded before touching NFC', async () => {
     const path = await tempFile('not_a_picture.png', Uint8Array.from([1, 2, 3]));
-    const r = await settle(
-      clock,
-      sendImgToPhoneCase(path, () => {}, new IntSize(240, 416)),
-    );
+    const r = await driver.settle(sendImgToPhoneCase(path, () => {}, new IntSize(240, 416)));
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.sendImageFailed, '文件错误']);
     expect(nfc.history.polls).toHaveLength(0);
   });
 
   it('turns an error on the way into "发送失败"', async () => {
-    const r = await settle(
-      clock,
+    const r = await driver.settle(
       sendImgToPhoneCase('/nowhere/picture.png', () => {}, new IntSize(240, 416)),
     );
     expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.otherError, '发送失败']);

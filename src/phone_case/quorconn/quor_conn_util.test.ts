@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { patchPlatform, platform } from '../../platform';
-import { FakeClock } from '../../platform/clock/fake';
+import { installDriver, type TestDriver } from '../../../test/driver';
+import { platform } from '../../platform';
 import { type ChannelValue, PlatformException, registerNativeHandler } from '../../platform/native/channels';
 import { installSimulatedDevices, type SimulatedDevices } from '../../platform/native/simulated_devices';
-import { advanceUntil, colourCounts, makeImage, settle } from '../../platform/native/testing';
+import { colourCounts, makeImage } from '../../platform/native/testing';
 import { nfcTimings } from '../../platform/native/virtual_nfc';
 import { QuorConnUtil } from './quor_conn_util';
 
 const CASE = 'E47F2A9C0B31';
 const BWRY = new Set(['0,0,0', '255,255,255', '255,0,0', '255,255,0']);
 
-let clock: FakeClock;
+let driver: TestDriver;
 let devices: SimulatedDevices;
 
 beforeEach(() => {
-  clock = new FakeClock();
-  patchPlatform({ clock });
+  driver = installDriver();
   devices = installSimulatedDevices();
   platform.box.put('deviceInfo', { sn: CASE, screenWidth: 240, screenHeight: 416, model: 'R6T' });
 });
@@ -48,23 +47,23 @@ function listen() {
 }
 
 async function write(bytes: Uint8Array): Promise<number> {
-  expect(await settle(clock, new QuorConnUtil().createData(bytes))).toBe(true);
-  return settle(clock, new QuorConnUtil().refreshScreen());
+  expect(await driver.settle(new QuorConnUtil().createData(bytes))).toBe(true);
+  return driver.settle(new QuorConnUtil().refreshScreen());
 }
 
 describe('reading a case', () => {
   it('reads the serial and panel size of the case held to the phone, after opening NFC', async () => {
     devices.putInReach(CASE);
-    const info = await settle(clock, new QuorConnUtil().readDeviceInfo());
+    const info = await driver.settle(new QuorConnUtil().readDeviceInfo());
     expect(info).toEqual({ mac: CASE, screenWidth: '240', screenHeight: '416' });
     expect(devices.writer.calls).toEqual(['openNfc', 'readInfo']);
   });
 
   it('waits for the case to be held to the phone', async () => {
     const reading = new QuorConnUtil().readDeviceInfo();
-    await clock.advance(5_000);
+    await driver.advance(5_000);
     devices.putInReach('B3C0A1D2E5F6');
-    expect(await settle(clock, reading)).toEqual({
+    expect(await driver.settle(reading)).toEqual({
       mac: 'B3C0A1D2E5F6',
       screenWidth: '250',
       screenHeight: '122',
@@ -73,7 +72,7 @@ describe('reading a case', () => {
 
   it('gives up with the writer text when no case comes within the time-out', async () => {
     const reading = new QuorConnUtil().readDeviceInfo().catch((e) => e);
-    await clock.advance(nfcTimings.tagWaitMs + 1_000);
+    await driver.advance(nfcTimings.tagWaitMs + 1_000);
     expect(await reading).toMatchObject({ code: 'NO_TAG', message: '未检测到设备' });
   });
 
@@ -84,11 +83,11 @@ describe('reading a case', () => {
   ] as const)('a %s fault fails the read with "%s"', async (kind, text) => {
     devices.putInReach(CASE);
     devices.scriptNfcFault({ kind });
-    const error = await settle(clock, new QuorConnUtil().readDeviceInfo()).catch((e) => e);
+    const error = await driver.settle(new QuorConnUtil().readDeviceInfo()).catch((e) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error.message).toBe(text);
     // One-shot: the next read works.
-    expect((await settle(clock, new QuorConnUtil().readDeviceInfo())).mac).toBe(CASE);
+    expect((await driver.settle(new QuorConnUtil().readDeviceInfo())).mac).toBe(CASE);
   });
 
   it.each<[string, Record<string, ChannelValue> | null]>([
@@ -139,12 +138,12 @@ describe('writing a picture', () => {
 
   it('waits for the case when the write starts before it is held to the phone', async () => {
     const events = listen();
-    expect(await settle(clock, new QuorConnUtil().createData(await picturePng()))).toBe(true);
+    expect(await driver.settle(new QuorConnUtil().createData(await picturePng()))).toBe(true);
     const writing = new QuorConnUtil().refreshScreen();
-    await clock.advance(3_000);
+    await driver.advance(3_000);
     expect(events.progress).toEqual([]);
     devices.putInReach(CASE);
-    expect(await settle(clock, writing)).toBe(1);
+    expect(await driver.settle(writing)).toBe(1);
   });
 
   it('a missing or broken "deviceInfo" record fails before anything is sent', async () => {
@@ -162,8 +161,8 @@ describe('writing a picture', () => {
 
   it('bytes that are no picture give false and an error event', async () => {
     const events = listen();
-    expect(await settle(clock, new QuorConnUtil().createData(new Uint8Array([1, 2, 3])))).toBe(false);
-    await clock.advance(1);
+    expect(await driver.settle(new QuorConnUtil().createData(new Uint8Array([1, 2, 3])))).toBe(false);
+    await driver.advance(1);
     expect(events.errors).toEqual(['图片解析失败']);
   });
 
@@ -182,11 +181,11 @@ describe('writing a picture', () => {
   it('taking the case away mid-write is a lost tag too', async () => {
     devices.putInReach(CASE);
     const events = listen();
-    await settle(clock, new QuorConnUtil().createData(await picturePng()));
+    await driver.settle(new QuorConnUtil().createData(await picturePng()));
     const writing = new QuorConnUtil().refreshScreen();
-    await advanceUntil(clock, () => events.progress.some((p) => p > 30));
+    await driver.until(() => events.progress.some((p) => p > 30));
     devices.putInReach(null);
-    expect(await settle(clock, writing)).toBe(0);
+    expect(await driver.settle(writing)).toBe(0);
     expect(events.errors).toEqual(['标签丢失']);
   });
 
@@ -212,11 +211,11 @@ describe('writing a picture', () => {
   it('closeRefreshScreen aborts a running write without an error event', async () => {
     devices.putInReach(CASE);
     const events = listen();
-    await settle(clock, new QuorConnUtil().createData(await picturePng()));
+    await driver.settle(new QuorConnUtil().createData(await picturePng()));
     const writing = new QuorConnUtil().refreshScreen();
-    await advanceUntil(clock, () => events.progress.includes(12));
+    await driver.until(() => events.progress.includes(12));
     expect(await new QuorConnUtil().closeRefreshScreen()).toBe(true);
-    expect(await settle(clock, writing)).toBe(0);
+    expect(await driver.settle(writing)).toBe(0);
     expect(events.errors).toEqual([]);
     expect(devices.caseBySerial(CASE)?.panel).toBeNull();
     expect(await new QuorConnUtil().closeRefreshScreen()).toBe(false);
@@ -225,29 +224,29 @@ describe('writing a picture', () => {
   it('refreshScreen without prepared data, or after initNfcType, writes nothing', async () => {
     devices.putInReach(CASE);
     const events = listen();
-    expect(await settle(clock, new QuorConnUtil().refreshScreen())).toBe(0);
-    await settle(clock, new QuorConnUtil().createData(await picturePng()));
+    expect(await driver.settle(new QuorConnUtil().refreshScreen())).toBe(0);
+    await driver.settle(new QuorConnUtil().createData(await picturePng()));
     await new QuorConnUtil().initNfcType();
-    expect(await settle(clock, new QuorConnUtil().refreshScreen())).toBe(0);
+    expect(await driver.settle(new QuorConnUtil().refreshScreen())).toBe(0);
     expect(events.errors).toEqual(['没有待写入的图片', '没有待写入的图片']);
   });
 
   it('the slow setting makes a write take longer on the clock', async () => {
     devices.putInReach(CASE);
     const bytes = await picturePng();
-    let start = clock.now();
+    let start = driver.now();
     await write(bytes);
-    const normal = clock.now() - start;
+    const normal = driver.now() - start;
     devices.setSlow(true);
-    start = clock.now();
+    start = driver.now();
     expect(await write(bytes)).toBe(1);
-    expect(clock.now() - start).toBeGreaterThan(normal * 3);
+    expect(driver.now() - start).toBeGreaterThan(normal * 3);
   });
 });
 
 describe('the native dithered preview', () => {
   it('writes the picture the panel would show and gives its path', async () => {
-    const path = await settle(clock, new QuorConnUtil().createPreviewPath(await picturePng()));
+    const path = await driver.settle(new QuorConnUtil().createPreviewPath(await picturePng()));
     const image = await platform.canvas.decode(await platform.fs.readBytes(path));
     expect(image && [image.width, image.height]).toEqual([240, 416]);
     expect([...colourCounts(image!).keys()].every((c) => BWRY.has(c))).toBe(true);

@@ -54,12 +54,17 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
+  /** When the next timer falls due (milliseconds since the epoch), or null when none waits. */
+  get nextDue(): number | null {
+    return this.nextDueTimer()?.due ?? null;
+  }
+
   /** Moves time forward by `ms`, firing every timer that falls due on the way. */
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;
     await flushMicrotasks();
     for (;;) {
-      const next = this.nextDue();
+      const next = this.nextDueTimer();
       if (!next || next.due > end) break;
       this.time = Math.max(this.time, next.due);
       if (next.every === null) this.timers = this.timers.filter((t) => t !== next);
@@ -86,7 +91,7 @@ export class FakeClock implements Clock {
     }
   }
 
-  private nextDue(): Timer | undefined {
+  private nextDueTimer(): Timer | undefined {
     let best: Timer | undefined;
     for (const t of this.timers)
       if (!best || t.due < best.due || (t.due === best.due && t.seq < best.seq)) best = t;

@@ -1,58 +1,8 @@
-// Helpers for tests that drive the simulated devices on a fake clock.
+// Picture fixtures for the tests of the simulated devices. Waiting is the test driver's
+// (test/driver.ts).
 import { platform } from '..';
 import type { RgbaImage } from '../canvas/types';
-import type { FakeClock } from '../clock/fake';
 import { joinPath } from '../fs/types';
-
-/** One turn of the real event loop, so file and picture work of the platform can finish. */
-export function realTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/**
- * Waits for `promise` while moving the fake clock on in small steps (the devices wait on the
- * clock) and letting real work (files, picture decoding) run in between; gives its outcome.
- */
-export async function settle<T>(
-  clock: FakeClock,
-  promise: Promise<T>,
-  stepMs = 50,
-  limitMs = 600_000,
-): Promise<T> {
-  let done = false;
-  promise.then(
-    () => {
-      done = true;
-    },
-    () => {
-      done = true;
-    },
-  );
-  let waited = 0;
-  while (!done && waited <= limitMs) {
-    await realTurn();
-    if (done) break;
-    if (clock.pending > 0) {
-      await clock.advance(stepMs);
-      waited += stepMs;
-    }
-  }
-  return promise;
-}
-
-/** Moves the fake clock on until `test` holds (letting real work run), up to `limitMs`. */
-export async function advanceUntil(
-  clock: FakeClock,
-  test: () => boolean,
-  stepMs = 20,
-  limitMs = 600_000,
-): Promise<void> {
-  for (let waited = 0; !test(); waited += stepMs) {
-    if (waited > limitMs) throw new Error('advanceUntil: the condition never held');
-    await realTurn();
-    await clock.advance(stepMs);
-  }
-}
 
 /** A picture of `width` x `height` filled by `pixel(x, y)` = [r, g, b] or [r, g, b, a]. */
 export function makeImage(
