@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachAppContext } from '../../../test/app_context';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { testLog } from '../../../test/log_capture';
 import { installPlatform, platform } from '../../platform';
 import { nodePlatform } from '../../platform/node';
@@ -25,10 +26,11 @@ async function tree(dir: string, prefix = ''): Promise<string[]> {
   return out.sort();
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+let driver: TestDriver;
 
 beforeEach(async () => {
   installPlatform(nodePlatform({ log: testLog }));
+  driver = installDriver();
   await Configs.init();
 });
 afterEach(() => {
@@ -40,7 +42,7 @@ describe('unpacking the agreement documents', () => {
   it('unpacks the three bundled archives in turn, the first two into the agreements folder itself', async () => {
     await platform.fs.writeText(`${Configs.agreementDir}/left-over.txt`, 'old');
     await AgreementManager.checkInitialization();
-    await settle();
+    await driver.idle();
     const files = await tree(Configs.agreementDir);
     // Unpacking the privacy policy emptied the folder of what the user agreement left there.
     expect(files).not.toContain('agreement/agreement.html');
@@ -65,7 +67,7 @@ describe('unpacking the agreement documents', () => {
   it('refuses whole a small archive that would unpack past its limit, and keeps no copy', async () => {
     AgreementManager.readAsset = async () => zeroBomb(9, 1024 * 1024);
     await expect(AgreementManager.unpack(3)).rejects.toThrow(/bytes unpacked/);
-    await settle();
+    await driver.idle();
     expect(await tree(Configs.agreementDir)).toEqual([]);
     expect((await platform.fs.list(Configs.localCacheDir)).map((e) => e.name)).toEqual([]);
   });
@@ -80,7 +82,7 @@ describe('unpacking the agreement documents', () => {
         'copyright.html': strToU8('<p>ok</p>'),
       });
     await AgreementManager.unpack(3);
-    await settle();
+    await driver.idle();
     expect(await tree(Configs.agreementDir)).toEqual(['copyright/copyright.html', 'copyright/version.txt']);
     const documents = (await platform.fs.list(Configs.localDir)).map((e) => e.name);
     expect(documents).not.toContain('escaped.txt');
@@ -94,7 +96,7 @@ describe('unpacking the agreement documents', () => {
       return bundled(name);
     };
     await expect(AgreementManager.checkInitialization()).resolves.toBeUndefined();
-    await settle();
+    await driver.idle();
     expect(await tree(Configs.agreementDir)).toEqual(
       expect.arrayContaining(['agreement/agreement.html', 'copyright/copyright.html']),
     );

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { testLog } from '../../../test/log_capture';
 import { eventBus, LoginCancelEvent, LoginSuccessEvent } from '../../event/events';
 import { HomeApi } from '../../phone_case/home/api';
@@ -23,6 +24,7 @@ import { user } from './user';
 let si: StandIn;
 let ctx: ReturnType<typeof attachAppContext>;
 let sdk: FakeOneClickLogin;
+let driver: TestDriver;
 const savedFetch = GlobalInitor.hooks.caseManagerFetchCaseList;
 const savedInitor = { ...GlobalInitor.hooks };
 const savedLaunch = { ...launchHooks };
@@ -35,6 +37,7 @@ afterAll(async () => {
   await si.close();
 });
 beforeEach(async () => {
+  driver = installDriver();
   si.switches.reset();
   si.state.clearRequests();
   ToastManager.reset();
@@ -52,15 +55,13 @@ afterEach(() => {
   Object.assign(authHooks, savedAuth);
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const top = () => ctx.navigator.top;
 const topPage = () => top()?.builder() as ReactElement<{ agreed: boolean }>;
 const routeNames = () => ctx.navigator.routes.map((r) => r.name);
 
 /** Lets the attempt reach the shown authorisation page. */
 async function pageShown(): Promise<void> {
-  for (let i = 0; i < 20 && !sdk.pageShown; i++) await flush();
-  expect(sdk.pageShown).toBe(true);
+  await driver.until(() => sdk.pageShown);
 }
 
 describe('one-click login falls back to the phone-number page', () => {
@@ -134,9 +135,9 @@ describe('a one-click sign-in', () => {
     expect(user.phone).toBe('13900000020');
     expect(user.authorization).not.toBe('');
     expect(ToastManager.texts).toEqual(['登录成功']);
-    await flush();
+    await driver.idle();
     releaseReload();
-    await flush();
+    await driver.idle();
     expect(order).toEqual(['reload(true)', 'result', 'event']);
   });
 
@@ -183,7 +184,7 @@ describe('attempts', () => {
       sdk.closePage();
       expect(await result).toBe(1);
     }
-    await flush();
+    await driver.idle();
     expect(cancels).toHaveBeenCalledTimes(3);
     expect(sdk.widgetListenerIds).toEqual([OTHER_ACCOUNT_ITEM_ID]);
   });
@@ -263,7 +264,7 @@ describe('the registration', () => {
     expect(launchHooks.hasSessionToken()).toBe(true);
     si.switches.force401({ path: 'works/listWorksCollection' });
     await HomeApi.getMyFavor();
-    for (let i = 0; i < 10 && ctx.navigator.top?.name !== 'LoginPage'; i++) await flush();
+    await driver.until(() => ctx.navigator.top?.name === 'LoginPage');
     expect(user.authorization).toBe('');
     expect(routeNames()).toEqual(['/LaunchPage', 'LoginPage']);
 

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import {
   DevOptionsController,
   PREF_SERVER_ENV,
@@ -12,6 +13,7 @@ import { guardSessionEnvironment, PREF_USER_ENV, recordSessionEnvironment } from
 import { user } from './user';
 
 let si: StandIn;
+let driver: TestDriver;
 
 beforeAll(async () => {
   si = await startTestStandIn();
@@ -22,7 +24,9 @@ afterAll(async () => {
   await si.close();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+beforeEach(() => {
+  driver = installDriver();
+});
 
 describe('the session and the server environment', () => {
   it('records the running client’s environment, not a choice made on the developer page since', async () => {
@@ -34,7 +38,7 @@ describe('the session and the server environment', () => {
     // "测试" is chosen and the exit dialog cancelled: this run stays on production.
     new DevOptionsController().changeEnvironment('测试');
     await signInForTest();
-    await settle();
+    await driver.idle();
     expect(await platform.prefs.getString(PREF_USER_ENV)).toBe('生产');
 
     // The next start runs on the test gateway, where this session's token must not go.
@@ -46,7 +50,7 @@ describe('the session and the server environment', () => {
     platform.box.delete(PREF_SERVER_ENV);
     recordSessionEnvironment();
     await user.change('7', '13800138000', 'token-a', 'n', '', '');
-    await settle();
+    await driver.idle();
     expect(await platform.prefs.getString(PREF_USER_ENV)).toBe('生产');
 
     await guardSessionEnvironment();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { startTestStandIn } from '../../base/http/testing';
 import { eventBus, FetchFavorSuccessEvent } from '../../event/events';
 import { HomeApi } from './api';
@@ -7,6 +8,7 @@ import { localTempHooks } from './api_hooks';
 import { Device, type WorkItem } from './bean';
 
 let si: StandIn;
+let driver: TestDriver;
 const NETWORK = '网络异常，请检查网络后重试';
 
 beforeAll(async () => {
@@ -16,6 +18,7 @@ afterAll(async () => {
   await si.close();
 });
 beforeEach(() => {
+  driver = installDriver();
   si.switches.reset();
   si.state.clearRequests();
 });
@@ -39,15 +42,13 @@ describe('HomeApi.getMyFavor', () => {
     favourites = [{ id: 'old', fileUrl: 'x' }];
     events = 0;
   });
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-
   it('refills the favourites and announces it; the data comes back as received', async () => {
     const data = [{ id: '1', fileUrl: 'u1', heat: '9' }, { id: '2' }];
     reply('works/listWorksCollection', data);
     const r = await HomeApi.getMyFavor();
     expect(r.data).toEqual(data);
     expect(favourites.map((f) => f.id)).toEqual(['1', '2']);
-    await settle();
+    await driver.idle();
     expect(events).toBe(1);
   });
 
@@ -55,7 +56,7 @@ describe('HomeApi.getMyFavor', () => {
     reply('works/listWorksCollection', []);
     await HomeApi.getMyFavor();
     expect(favourites).toEqual([]);
-    await settle();
+    await driver.idle();
     expect(events).toBe(1);
   });
 
@@ -75,7 +76,7 @@ describe('HomeApi.getMyFavor', () => {
     const r = await HomeApi.getMyFavor();
     expect([r.code, r.msg]).toEqual([-1, msg]);
     expect(favourites.map((f) => f.id)).toEqual(['old']);
-    await settle();
+    await driver.idle();
     expect(events).toBe(0);
   });
 });

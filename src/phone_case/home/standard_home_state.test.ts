@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { Authenticator } from '../../base/account/authenticator';
 import { user } from '../../base/account/user';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
@@ -29,6 +30,7 @@ const BANK_SN = '862001234567890';
 const FRAME_SN = 'F604RV5A0017';
 
 let si: StandIn;
+let driver: TestDriver;
 let h: PageHarness;
 let toasts: string[];
 let states: StandardHomeState[] = [];
@@ -43,6 +45,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  driver = installDriver();
   si.switches.reset();
   h = pageHarness('/LaunchPage/home');
   ToastManager.reset();
@@ -67,8 +70,6 @@ afterEach(() => {
   h.detach();
 });
 
-const settle = (ms = 80) => new Promise((r) => setTimeout(r, ms));
-
 async function home(load = true): Promise<StandardHomeState> {
   const s = new StandardHomeState(() => h.page);
   states.push(s);
@@ -84,7 +85,7 @@ function banner(relationType: number, relationId: string, relationName: string |
 describe('loading', () => {
   it('loads banners, theme rows and devices one after the other; the heartbeat goes once a run', async () => {
     const s = await home();
-    await settle();
+    await driver.idle();
     expect(s.status).toBe(2);
     expect(s.banners.map((b) => b.id)).toEqual(si.state.banners.map((b) => b.id));
     expect(s.tabs.map((t) => t.name)).toEqual(si.state.themes.map((t) => t.name));
@@ -104,7 +105,7 @@ describe('loading', () => {
     expect(order).toContain('device/reportHeartbeat');
     s.dispose();
     const again = await home();
-    await settle();
+    await driver.idle();
     expect(again.status).toBe(2);
     expect(si.state.requestsTo('device/reportHeartbeat').length).toBe(1);
   });
@@ -166,7 +167,7 @@ describe('the banner tap', () => {
     s.tapBanner(b);
     expect(h.names().at(-1)).toBe(route);
     expect(h.props()).toEqual(props);
-    await settle();
+    await driver.idle();
     expect(si.state.requestsTo('banner/hitBanner/77').length).toBeGreaterThan(0);
   });
 
@@ -176,7 +177,7 @@ describe('the banner tap', () => {
       const s = await home(false);
       const hits = si.state.requestsTo('banner/hitBanner/77').length;
       s.tapBanner(banner(2, link));
-      await settle();
+      await driver.idle();
       expect(h.names().at(-1)).toBe('/LaunchPage/home');
       expect(si.state.requestsTo('banner/hitBanner/77').length).toBe(hits + 1);
     },
@@ -265,7 +266,7 @@ describe('the rows and the cards', () => {
     expect([h.names().at(-1), h.props()]).toEqual(['MyDevices', { openImport: false }]);
     // Closed without a result: the devices are loaded again.
     h.app.navigator.pop();
-    await settle(200);
+    await driver.idle();
     expect(si.state.requestsTo('deviceBind/listDeviceBind').length).toBe(fetches + 1);
   });
 });
@@ -276,7 +277,7 @@ describe('the app-wide events', () => {
     const banners = si.state.requestsTo('banner/getBannerList').length;
     si.switches.setCurrentDevice(DEMO, BANK_SN);
     await CaseManager.instance.fetchCaseList({ force: true });
-    await settle(200);
+    await driver.idle();
     expect(s.devices[0].deviceSn).toBe(BANK_SN);
     expect(si.state.requestsTo('banner/getBannerList').length).toBeGreaterThan(banners);
   });
@@ -286,10 +287,10 @@ describe('the app-wide events', () => {
     const favors = si.state.requestsTo('works/listWorksCollection').length;
     const rows = si.state.requestsTo('theme/listV2').length;
     eventBus.fire(new LoginCancelEvent());
-    await settle(200);
+    await driver.idle();
     expect(si.state.requestsTo('theme/listV2').length).toBe(rows);
     eventBus.fire(new LoginSuccessEvent());
-    await settle(300);
+    await driver.idle();
     expect(si.state.requestsTo('works/listWorksCollection').length).toBe(favors + 1);
     expect(si.state.requestsTo('theme/listV2').length).toBeGreaterThan(rows);
     expect(s.status).toBe(2);
@@ -299,7 +300,7 @@ describe('the app-wide events', () => {
     const s = await home();
     const fetches = si.state.requestsTo('deviceBind/listDeviceBind').length;
     eventBus.fire(new AddDeviceSuccessEvent());
-    await settle(200);
+    await driver.idle();
     expect(si.state.requestsTo('deviceBind/listDeviceBind').length).toBeGreaterThan(fetches);
     await platform.prefs.setString(PhoneCaseKeys.flag, '1');
     await platform.prefs.setInt(PhoneCaseKeys.width, 240);
@@ -309,7 +310,7 @@ describe('the app-wide events', () => {
     await loading;
     expect(s.status).toBe(0);
     expect(s.banners).toEqual([]);
-    await settle(300);
+    await driver.idle();
     expect(s.status).toBe(2);
     expect(si.state.requestsTo('theme/listV2').length).toBeGreaterThan(rows);
   });
@@ -323,7 +324,7 @@ describe('the app-wide events', () => {
     expect(eventBus.subscriptionCount).toBe(before);
     expect(_tabs).toEqual([]);
     eventBus.fire(new DeviceUpdateEvent());
-    await settle();
+    await driver.idle();
     expect(s.status).toBe(2);
   });
 });

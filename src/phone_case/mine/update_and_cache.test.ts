@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { Configs } from '../../base/configs';
 import { startTestStandIn } from '../../base/http/testing';
 import { UpgradeDialogController } from '../../base/upgrade_dialog';
@@ -11,6 +12,7 @@ import { MineApi } from './api';
 import { VersionItem } from './bean';
 
 let standIn: StandIn;
+let driver: TestDriver;
 const p = () => platform as unknown as NodePlatform;
 
 beforeAll(async () => {
@@ -19,14 +21,13 @@ beforeAll(async () => {
   await PcConfigs.init();
 });
 afterAll(() => standIn.close());
-beforeEach(() => standIn.switches.reset());
+beforeEach(() => {
+  driver = installDriver();
+  standIn.switches.reset();
+});
 
 function dialogsOpen(ctx: ReturnType<typeof attachAppContext>) {
   return ctx.navigator.routes.filter((r) => r.name === 'UpgradeDialog').length;
-}
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 describe('the update check', () => {
@@ -39,7 +40,7 @@ describe('the update check', () => {
     p().device.state.pkg.buildNumber = installed;
     const ctx = attachAppContext();
     void MineApi.showUpdateDialog(new VersionItem(listed, '2.1.0(36)', 0, '', 'notes'));
-    await settle();
+    await driver.idle();
     expect(dialogsOpen(ctx)).toBe(opens);
     if (opens) expect(ctx.navigator.top?.barrierDismissible).toBe(true);
     ctx.detach();
@@ -55,7 +56,7 @@ describe('the update check', () => {
       upgradeLog: '修复',
     });
     await MineApi.updateVersion();
-    await settle();
+    await driver.idle();
     expect(dialogsOpen(ctx)).toBe(1);
     const route = ctx.navigator.top!;
     expect(route.barrierDismissible).toBe(false);
@@ -68,7 +69,7 @@ describe('the update check', () => {
     await MineApi.updateVersion();
     standIn.switches.forceCode(500, { path: 'app-version/listAllAppVersion' });
     await MineApi.updateVersion();
-    await settle();
+    await driver.idle();
     expect(dialogsOpen(ctx)).toBe(0);
     ctx.detach();
   });
@@ -91,7 +92,7 @@ describe('the update check', () => {
       upgradeLog: '',
     });
     await MineApi.updateVersion();
-    await settle();
+    await driver.idle();
     expect(dialogsOpen(ctx)).toBe(0);
     ctx.detach();
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { testLog } from '../../../test/log_capture';
 import { startTestStandIn } from '../../base/http/testing';
 import { installPlatform, platform } from '../../platform';
@@ -7,6 +8,7 @@ import { nodePlatform } from '../../platform/node';
 import { BOX_HAS_AGREE, BOX_PRIVACY_POLICY, BOX_USER_AGREEMENT, SplashController } from './splash_controller';
 
 let si: StandIn;
+let driver: TestDriver;
 const DOC_LIST = 'doc/list';
 
 beforeAll(async () => {
@@ -18,6 +20,7 @@ afterAll(async () => {
 beforeEach(() => {
   // Every test is a new install; the box lives across the starts inside one test.
   installPlatform(nodePlatform({ log: testLog }));
+  driver = installDriver();
   si.switches.reset();
   si.state.clearRequests();
   si.switches.raiseDocVersion(undefined, 1);
@@ -46,7 +49,6 @@ async function start() {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
 const versions = () => [platform.box.get(BOX_USER_AGREEMENT), platform.box.get(BOX_PRIVACY_POLICY)];
 
 describe('consent at the splash', () => {
@@ -56,7 +58,7 @@ describe('consent at the splash', () => {
     first.agree();
     expect(first.events).toEqual(['dialog after 0 requests', 'closed', 'launch']);
     expect(platform.box.get(BOX_HAS_AGREE)).toBe(true);
-    await settle();
+    await driver.idle();
     expect(versions()).toEqual([1, 1]);
 
     si.state.clearRequests();
@@ -67,7 +69,7 @@ describe('consent at the splash', () => {
 
   it('asks again for a raised version, stores it only on agree, and asks once', async () => {
     (await start()).agree();
-    await settle();
+    await driver.idle();
     si.switches.raiseDocVersion('1', 4);
     si.state.clearRequests();
 
@@ -83,7 +85,7 @@ describe('consent at the splash', () => {
 
   it('asks a user who declined again at the next start', async () => {
     (await start()).agree();
-    await settle();
+    await driver.idle();
     si.switches.raiseDocVersion('0', 2);
     const declined = await start();
     expect(declined.events).toHaveLength(1);
@@ -94,7 +96,7 @@ describe('consent at the splash', () => {
 
   it('covers two newer documents with one dialog and stores both', async () => {
     (await start()).agree();
-    await settle();
+    await driver.idle();
     si.switches.raiseDocVersion(undefined, 3);
     const asked = await start();
     expect(asked.controller.pendingVersions).toEqual(
@@ -140,7 +142,7 @@ describe('consent at the splash', () => {
     },
   ])('goes on to the shell without asking for $case', async ({ reply, stored }) => {
     (await start()).agree();
-    await settle();
+    await driver.idle();
     si.switches.forceReply(reply, { path: DOC_LIST });
     expect((await start()).events).toEqual(['launch']);
     expect(versions()).toEqual(stored);
@@ -158,7 +160,7 @@ describe('consent at the splash', () => {
     const first = await start();
     first.agree();
     expect(first.events).toEqual(['dialog after 0 requests', 'closed', 'launch']);
-    await settle();
+    await driver.idle();
     expect(versions()).toEqual([undefined, undefined]);
   });
 });
