@@ -8,17 +8,18 @@ import { signInForTest, startTestStandIn } from '@/base/http/testing';
 import { eventBus, FetchFavorSuccessEvent } from '@/event/events';
 import { patchPlatform, platform } from '@/platform';
 import { nodeCanvasService } from '@/platform/canvas/node';
-import { systemClock } from '@/platform/clock/system';
 import type { SimulatedDevices } from '@/platform/native/simulated_devices';
 import { standInNfc } from '@/platform/nfc/stand_in';
 import { standInPermissions } from '@/platform/permissions/stand_in';
 import type { StandIn } from '../../../../server/app';
 import { captureToasts, freshDeviceWorld } from '../../../../test/device_world';
+import { installDriver, type TestDriver } from '../../../../test/driver';
 import { CaseManager, DEVICE_INFO_KEY } from '../../base/case_manager';
 import { PcConfigs } from '../../base/pc_configs';
 import { LocalTemp } from '../../home/local/local_temp';
 import { NfcProgressManager } from '../../view/nfc_progress_manager';
 import { PREFERENCE_WORK_EDIT } from '../work_edit/work_edit_state';
+import { NFC_SUCCESS_HOLD_MS } from './device_road';
 import { nfcSheetShown, type PageHarness, pageHarness } from './page_testing';
 import { galleryHooks } from './share_card';
 import {
@@ -34,6 +35,7 @@ const CASE_SN = 'E47F2A9C0B31';
 const BANK_SN = '862001234567890';
 
 let si: StandIn;
+let driver: TestDriver;
 let h: PageHarness;
 let devices: SimulatedDevices;
 let toasts: string[];
@@ -52,7 +54,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  patchPlatform({ nfc: standInNfc('enabled'), clock: systemClock(), permissions: standInPermissions() });
+  patchPlatform({ nfc: standInNfc('enabled'), permissions: standInPermissions() });
+  driver = installDriver();
   si.switches.reset();
   h = pageHarness('WorkDetail');
   toasts = captureToasts();
@@ -81,20 +84,12 @@ async function current(sn: string): Promise<void> {
   expect(CaseManager.instance.getCurrentDevice()?.deviceSn).toBe(sn);
 }
 
-async function until(test: () => boolean, limitMs = 20_000): Promise<void> {
-  const start = Date.now();
-  while (!test() && Date.now() - start < limitMs) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 50));
-
 async function open(props: Partial<WorkDetailProps> = {}): Promise<WorkDetailState> {
   const s = new WorkDetailState({ workId: '1002', isPublic: true, lockBack: false, ...props }, () => h.page);
   states.push(s);
   s.start();
-  await until(() => s.work !== null || toasts.length > 0);
-  await settle();
+  await driver.until(() => s.work !== null || toasts.length > 0);
+  await driver.idle();
   return s;
 }
 
@@ -117,7 +112,7 @@ describe('loading the work', () => {
     const s = await open({ workId: '1003' });
     expect(s.work?.id).toBe('1003');
     expect(s.title).toBe(displayTitle(si.state.works.get('1003')?.name ?? ''));
-    await until(() => si.state.requestsTo('works/viewWorks/1003').length === 1);
+    await driver.until(() => si.state.requestsTo('works/viewWorks/1003').length === 1);
   });
 
   it('says why a load failed and closes the page 300 ms later', async () => {
@@ -125,7 +120,9 @@ describe('loading the work', () => {
     const s = await open();
     expect(s.work).toBeNull();
     expect(toasts).toEqual(['作品不存在']);
-    await new Promise((r) => setTimeout(r, CLOSE_AFTER_FAILED_LOAD_MS + 50));
+    await driver.advance(CLOSE_AFTER_FAILED_LOAD_MS - 1);
+    expect(h.names()).toEqual(['/LaunchPage', 'WorkDetail']);
+    await driver.advance(1);
     expect(h.names()).toEqual(['/LaunchPage']);
   });
 
@@ -143,7 +140,7 @@ describe('loading the work', () => {
     let redraws = 0;
     s.addListener(() => redraws++);
     eventBus.fire(new FetchFavorSuccessEvent());
-    await settle();
+    await driver.idle();
     GlobalVariables.eventBus.send(USE_CREATION, '9999');
     GlobalVariables.eventBus.send(USE_CREATION, '1002');
     expect(redraws).toBe(2);
@@ -188,7 +185,7 @@ describe('renaming', () => {
   it('a tap on the title of another user’s work does nothing', async () => {
     const s = await open({ workId: '1002' });
     s.tapTitle();
-    await settle();
+    await driver.idle();
     expect(h.dialogs()).toEqual([]);
   });
 
@@ -196,12 +193,12 @@ describe('renaming', () => {
     const s = await open({ workId: ownWorkId(), isPublic: false });
     expect(s.showRenameHint).toBe(true);
     s.tapTitle();
-    await until(() => h.dialogs().length === 1);
+    await driver.until(() => h.dialogs().length === 1);
     expect(s.showRenameHint).toBe(false);
     expect(await platform.prefs.getBool(PREF_FIRST_TITLE_TIPS)).toBe(false);
     expect(confirmDialog('十二个字的名字十二个字的').maxLength).toBe(10);
-    await until(() => toasts.includes('修改成功'));
-    await until(() => s.work?.name === '十二个字的名字十二个字的');
+    await driver.until(() => toasts.includes('修改成功'));
+    await driver.until(() => s.work?.name === '十二个字的名字十二个字的');
     expect(si.state.works.get(ownWorkId())?.name).toBe('十二个字的名字十二个字的');
   });
 
@@ -214,9 +211,9 @@ describe('renaming', () => {
     const sent = si.state.requestsTo('works/updateMyWork').length;
     if (way === 'hint') s.tapRenameHint();
     else s.tapTitle();
-    await until(() => h.dialogs().length === 1);
+    await driver.until(() => h.dialogs().length === 1);
     confirmDialog(text);
-    await settle();
+    await driver.idle();
     expect(toasts).toEqual([toast]);
     expect(si.state.requestsTo('works/updateMyWork').length).toBe(sent);
   });
@@ -226,9 +223,9 @@ describe('renaming', () => {
     const s = await open({ workId: ownWorkId(), isPublic: false });
     const name = s.work?.name;
     s.tapRenameHint();
-    await until(() => h.dialogs().length === 1);
+    await driver.until(() => h.dialogs().length === 1);
     confirmDialog('新名字');
-    await until(() => toasts.length > 0);
+    await driver.until(() => toasts.length > 0);
     expect(toasts).toEqual(['名称含有敏感词']);
     expect(s.work?.name).toBe(name);
     expect(si.state.works.get(ownWorkId())?.name).toBe(name);
@@ -286,7 +283,7 @@ describe('Use Now and the edit icon', () => {
     const s = await open({ workId: '1004' });
     expect(s.showRemixHint).toBe(true);
     s.tapEdit();
-    await until(() => h.names().includes('WorkEditPage'));
+    await driver.until(() => h.names().includes('WorkEditPage'));
     expect(s.showRemixHint).toBe(false);
     expect(pageProps('WorkEditPage')).toEqual({
       remoteWorkId: '1004',
@@ -342,11 +339,13 @@ describe('Use Now and the edit icon', () => {
     const s = await open();
     await s.dispatch(false);
     nfcSheetShown();
-    await until(() => NfcProgressManager.currentState?.phase === 'success');
+    await driver.until(() => NfcProgressManager.currentState?.phase === 'success');
     // The success button closes the sheet; the preview still follows.
     NfcProgressManager.pressButton(NfcProgressManager.currentState!);
     expect(NfcProgressManager.isShowing).toBe(false);
-    await until(() => h.names().includes('CreationPreviewPage'), 10_000);
+    await driver.advance(NFC_SUCCESS_HOLD_MS - 1);
+    expect(h.names()).not.toContain('CreationPreviewPage');
+    await driver.advance(1);
     expect(pageProps('CreationPreviewPage')).toMatchObject({
       sn: CASE_SN,
       screenWidth: 240,
@@ -362,7 +361,7 @@ describe('Use Now and the edit icon', () => {
     nfcSheetShown();
     NfcProgressManager.pressButton(NfcProgressManager.currentState!);
     devices.putInReach(CASE_SN);
-    await new Promise((r) => setTimeout(r, 4_000));
+    await driver.advance(4_000);
     expect(h.names()).not.toContain('CreationPreviewPage');
   });
 
