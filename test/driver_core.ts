@@ -18,8 +18,7 @@ export interface RealWork {
 export interface DriverOptions {
   /**
    * Where the fake clock starts, in ms since the epoch (default: the fake clock's own fixed
-   * start). Tests that upload to the stand-in, which checks signatures against real time, start
-   * at `Date.now()`.
+   * start); `Date.now()` where clock times meet the stand-in's real ones.
    */
   startMs?: number;
 }

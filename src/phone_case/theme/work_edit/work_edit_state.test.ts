@@ -7,13 +7,12 @@ import { GlobalVariables, PREF_FIRST_SHOW_TIPS } from '@/base/global_variables';
 import { signInForTest, startTestStandIn } from '@/base/http/testing';
 import { patchPlatform, platform } from '@/platform';
 import { nodeCanvasService } from '@/platform/canvas/node';
-import { FakeClock } from '@/platform/clock/fake';
-import { systemClock } from '@/platform/clock/system';
 import type { SimulatedDevices } from '@/platform/native/simulated_devices';
 import { makeImage } from '@/platform/native/testing';
 import { standInNfc } from '@/platform/nfc/stand_in';
 import type { StandIn } from '../../../../server/app';
 import { captureToasts, freshDeviceWorld } from '../../../../test/device_world';
+import { installDriver, type TestDriver } from '../../../../test/driver';
 import { CaseManager, DEVICE_INFO_KEY } from '../../base/case_manager';
 import { PcConfigs } from '../../base/pc_configs';
 import { CreationExt } from '../../my_creation/editor/creation_element_extensions';
@@ -34,6 +33,7 @@ import {
 import { LocalCreationStorage } from '../../storage/local_creation_storage';
 import { MyCreationStorage } from '../../storage/my_creation_storage';
 import { NfcProgressManager } from '../../view/nfc_progress_manager';
+import { NFC_SUCCESS_HOLD_MS } from '../work_detail/device_road';
 import { nfcSheetShown, type PageHarness, pageHarness } from '../work_detail/page_testing';
 import {
   AUTO_SAVE_MS,
@@ -47,6 +47,7 @@ const CASE_SN = 'E47F2A9C0B31';
 const BANK_SN = '862001234567890';
 
 let si: StandIn;
+let driver: TestDriver;
 let h: PageHarness;
 let devices: SimulatedDevices;
 let toasts: string[];
@@ -64,7 +65,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  patchPlatform({ nfc: standInNfc('enabled'), clock: systemClock() });
+  patchPlatform({ nfc: standInNfc('enabled') });
+  driver = installDriver();
   si.switches.reset();
   h = pageHarness('WorkEditPage');
   toasts = captureToasts();
@@ -99,7 +101,7 @@ async function openEditor(props: WorkEditPageProps = {}): Promise<WorkEditPageSt
   states.push(s);
   s.initState();
   s.runPostFrameCallbacks();
-  await until(() => s.ready || !h.page.mounted);
+  await driver.until(() => s.ready || !h.page.mounted);
   return s;
 }
 
@@ -117,12 +119,6 @@ async function servedPicture(key: string, w: number, h2: number): Promise<string
     accessKeyId: '',
   });
   return si.state.publicUrl(key);
-}
-
-async function until(test: () => boolean, limitMs = 20_000): Promise<void> {
-  const start = Date.now();
-  while (!test() && Date.now() - start < limitMs) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
 }
 
 /** A PNG in the editor's working folder (where pickers put their copies). */
@@ -246,7 +242,7 @@ describe('opening a creation', () => {
     s.initState();
     s.runPostFrameCallbacks();
     h.app.navigator.removeRoute(h.route);
-    await new Promise((r) => setTimeout(r, 600));
+    await driver.advance(600);
     expect(s.ready).toBe(false);
     expect(s.creation).toBeNull();
   });
@@ -430,33 +426,22 @@ describe('adding, selecting, deleting and reordering', () => {
 });
 
 describe('automatic drafts', () => {
-  let clock: FakeClock;
-  beforeEach(() => {
-    clock = new FakeClock(Date.now());
-  });
-
-  /** Real time for the stand-in and the database, fake time for the page's timer. */
-  async function pass(ms: number): Promise<void> {
-    await clock.advance(ms);
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 20));
-  }
-
   it('saves one draft 10 s after the last pointer up, and none without a change', async () => {
     const s = await openEditor();
-    patchPlatform({ clock });
     s._checkAutoSave();
-    await pass(AUTO_SAVE_MS);
+    await driver.advance(AUTO_SAVE_MS);
     expect(await LocalCreationStorage.getById(s.creation?.id ?? '')).toBeNull();
 
     const e = await addImage(s);
     for (let i = 0; i < 5; i++) {
       e.x += 10;
       s._checkAutoSave();
-      await pass(3_000);
+      await driver.advance(3_000);
     }
+    await driver.advance(AUTO_SAVE_MS - 3_000 - 1);
     expect(await LocalCreationStorage.getById(s.creation?.id ?? '')).toBeNull();
-    await pass(7_000);
-    for (let i = 0; i < 200 && s._checkIfChanged(); i++) await pass(50);
+    await driver.advance(1);
+    expect(s._checkIfChanged()).toBe(false);
     const stored = await LocalCreationStorage.getById(s.creation?.id ?? '');
     expect(stored?.draft).toBe(true);
     expect(stored?.elements[1].x).toBe(e.x);
@@ -509,14 +494,14 @@ describe('automatic drafts', () => {
   it('leaving without an edit stores nothing; leaving with one stores a draft and says so', async () => {
     const quiet = await openEditor();
     quiet.dispose();
-    await new Promise((r) => setTimeout(r, 50));
+    await driver.idle();
     expect(await LocalCreationStorage.getById(quiet.creation?.id ?? '')).toBeNull();
     expect(toasts).toEqual([]);
 
     const s = await openEditor();
     await addImage(s);
     s.dispose();
-    await until(() => toasts.length > 0);
+    await driver.until(() => toasts.length > 0);
     expect(toasts).toEqual(['已保存草稿']);
     expect((await LocalCreationStorage.getById(s.creation?.id ?? ''))?.draft).toBe(true);
   });
@@ -567,7 +552,7 @@ describe('automatic drafts', () => {
     failing.mockRestore();
     e.y = 5;
     s.dispose();
-    await until(() => toasts.includes('已保存草稿'));
+    await driver.until(() => toasts.includes('已保存草稿'));
     expect((await LocalCreationStorage.getById(s.creation?.id ?? ''))?.elements[1].y).toBe(5);
   });
 });
@@ -613,7 +598,7 @@ describe('Save and the hand-over', () => {
     expect(toasts).toEqual(['请输入主题名称']);
     await s._saveToServer();
     confirmName('海边');
-    await until(() => h.names().includes('CreationPreviewPage'), 30_000);
+    await driver.until(() => h.names().includes('CreationPreviewPage'), { limitMs: 30_000 });
     expect(h.names()).toEqual(['/LaunchPage', 'CreationPreviewPage']);
     const p = previewProps();
     const saved = si.state.works.get(p.workId);
@@ -636,7 +621,7 @@ describe('Save and the hand-over', () => {
     const s = await openEditor();
     const works = si.state.works.size;
     await Promise.all([s._saveToServer(), s._saveToServer()]);
-    await until(() => h.names().includes('CreationPreviewPage'), 30_000);
+    await driver.until(() => h.names().includes('CreationPreviewPage'), { limitMs: 30_000 });
     expect(h.dialogs()).toEqual([]);
     expect(si.state.works.size).toBe(works + 1);
     expect(si.state.works.get(previewProps().workId)?.name).toBe('我的创作');
@@ -648,7 +633,7 @@ describe('Save and the hand-over', () => {
     platform.box.put(DEVICE_INFO_KEY, { sn: CASE_SN, screenWidth: 240, screenHeight: 999, model: 'R6T' });
     const s = await openEditor();
     await s._saveToServer();
-    await until(() => h.names().includes('CreationPreviewPage'), 30_000);
+    await driver.until(() => h.names().includes('CreationPreviewPage'), { limitMs: 30_000 });
     expect(previewProps()).toMatchObject({ sn: CASE_SN, screenWidth: 240, screenHeight: 360, isSave: true });
   });
 
@@ -658,13 +643,14 @@ describe('Save and the hand-over', () => {
     devices.putInReach(CASE_SN);
     const s = await openEditor();
     const saving = s._saveToServer();
-    await until(() => NfcProgressManager.openedState !== null, 30_000);
+    await driver.until(() => NfcProgressManager.openedState !== null, { limitMs: 30_000 });
     nfcSheetShown();
     await saving;
-    await until(() => NfcProgressManager.currentState?.phase === 'success', 30_000);
-    const shownAt = Date.now();
-    await until(() => h.names().includes('CreationPreviewPage'), 10_000);
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2_500);
+    await driver.until(() => NfcProgressManager.currentState?.phase === 'success', { limitMs: 30_000 });
+    await driver.advance(NFC_SUCCESS_HOLD_MS - 1);
+    expect(h.names()).not.toContain('CreationPreviewPage');
+    await driver.advance(1);
+    expect(h.names()).toContain('CreationPreviewPage');
     expect(NfcProgressManager.isShowing).toBe(false);
     expect(previewProps()).toMatchObject({ sn: CASE_SN, screenWidth: 240, screenHeight: 360, isSave: true });
     expect(CaseManager.readDeviceInfo()).toMatchObject({ sn: CASE_SN, screenWidth: 240, screenHeight: 416 });
@@ -677,17 +663,17 @@ describe('Save and the hand-over', () => {
     devices.scriptNfcFault({ kind: 'tagLost', atPercent: 0 });
     const s = await openEditor();
     void s._saveToServer();
-    await until(() => NfcProgressManager.openedState !== null, 30_000);
+    await driver.until(() => NfcProgressManager.openedState !== null, { limitMs: 30_000 });
     nfcSheetShown();
-    await until(() => NfcProgressManager.currentState?.phase === 'failure', 30_000);
+    await driver.until(() => NfcProgressManager.currentState?.phase === 'failure', { limitMs: 30_000 });
     expect(NfcProgressManager.currentState?.title).toBe('设备添加失败');
     expect(NfcProgressManager.currentState?.hint).toBeTruthy();
     expect(h.names()).not.toContain('CreationPreviewPage');
     expect(CaseManager.readDeviceInfo()).toBeNull();
     // Retry: the same sheet reads again, now with the case held still.
     NfcProgressManager.pressButton(NfcProgressManager.currentState!);
-    await until(() => NfcProgressManager.currentState?.phase === 'success', 30_000);
-    await until(() => h.names().includes('CreationPreviewPage'), 10_000);
+    await driver.until(() => NfcProgressManager.currentState?.phase === 'success', { limitMs: 30_000 });
+    await driver.until(() => h.names().includes('CreationPreviewPage'), { limitMs: 10_000 });
     expect(previewProps()).toMatchObject({ sn: CASE_SN, screenHeight: 360 });
   });
 
@@ -698,9 +684,9 @@ describe('Save and the hand-over', () => {
     devices.uninstall();
     const s = await openEditor();
     void s._saveToServer();
-    await until(() => NfcProgressManager.openedState !== null, 30_000);
+    await driver.until(() => NfcProgressManager.openedState !== null, { limitMs: 30_000 });
     nfcSheetShown();
-    await until(() => NfcProgressManager.currentState?.phase === 'failure', 30_000);
+    await driver.until(() => NfcProgressManager.currentState?.phase === 'failure', { limitMs: 30_000 });
     expect(NfcProgressManager.currentState?.hint).toBe('出现未知错误，请重试');
   });
 
@@ -725,7 +711,7 @@ describe('Save and the hand-over', () => {
     );
     const s = await openEditor();
     await s._saveToServer();
-    await until(() => h.names().includes('ImportPhotoPage'), 30_000);
+    await driver.until(() => h.names().includes('ImportPhotoPage'), { limitMs: 30_000 });
     const p = h.props<{ path: string; landscape: boolean }>('ImportPhotoPage');
     expect(p).toEqual({ path: si.state.works.get(s.creation?.remoteId ?? '')?.fileUrl, landscape });
     expect(h.names()).toEqual(['/LaunchPage', 'ImportPhotoPage']);
@@ -740,7 +726,7 @@ describe('Save and the hand-over', () => {
     const s = await openEditor();
     await addImage(s);
     await s._saveToServer();
-    await until(() => h.names().includes('CreationPreviewPage'), 30_000);
+    await driver.until(() => h.names().includes('CreationPreviewPage'), { limitMs: 30_000 });
     expect(toasts).toContain('保存失败，请稍后重试');
     const p = previewProps();
     expect(p).toMatchObject({ workId: '', isSave: false, sn: BANK_SN });
@@ -761,7 +747,7 @@ describe('Save and the hand-over', () => {
     const s = await openEditor({ remoteWorkId: firstId });
     expect(s.creation?.id).toBe(first.id);
     await s._saveToServer();
-    await until(() => h.names().includes('CreationPreviewPage'), 30_000);
+    await driver.until(() => h.names().includes('CreationPreviewPage'), { limitMs: 30_000 });
     expect(previewProps().workId).not.toBe(firstId);
     expect((await LocalCreationStorage.getById(first.id))?.remoteId).toBe(firstId);
     expect(user.userId).not.toBe('');
