@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
 import { captureToasts, freshDeviceWorld } from '../../../test/device_world';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { Configs } from '../../base/configs';
 import { GlobalVariables } from '../../base/global_variables';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
 import { patchPlatform, platform } from '../../platform';
 import type { RgbaImage } from '../../platform/canvas/types';
-import { FakeClock } from '../../platform/clock/fake';
 import { registerNativeHandler } from '../../platform/native/channels';
 import type { SimulatedDevices } from '../../platform/native/simulated_devices';
 import { colourCounts, makeImage } from '../../platform/native/testing';
@@ -34,40 +34,11 @@ const BANK_SN = '862001234567890';
 const BANK_MAC = 'B6:B1:72:CD:1D:67';
 
 let si: StandIn;
-let clock: FakeClock;
+let driver: TestDriver;
 let devices: SimulatedDevices;
 let app: ReturnType<typeof attachAppContext>;
 let toasts: string[];
 let phoneNo = 13911100000;
-
-/** Lets real time (the stand-in's replies) and the fake clock (devices, timers) run side by side. */
-async function run<T>(promise: Promise<T>, limitMs = 120_000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => {
-      done = true;
-    },
-    () => {
-      done = true;
-    },
-  );
-  for (let t = 0; !done && t < limitMs; t += 25) {
-    await new Promise((r) => setTimeout(r, 1));
-    await clock.advance(25);
-  }
-  return promise;
-}
-
-async function until(test: () => boolean, limitMs = 120_000): Promise<void> {
-  for (let t = 0; !test() && t < limitMs; t += 25) {
-    await new Promise((r) => setTimeout(r, 1));
-    await clock.advance(25);
-  }
-  expect(test()).toBe(true);
-}
-
-/** Time passes for `ms` on the fake clock, with the stand-in still answering. */
-const pass = (ms: number) => run(new Promise<void>((r) => platform.clock.setTimeout(r, ms)));
 
 type TestHost = CreationPreviewHost & { closed: number; retiredDialogs: number };
 
@@ -133,15 +104,15 @@ function params(p: Partial<CreationPreviewParams>): CreationPreviewParams {
 async function openPreview(p: Partial<CreationPreviewParams>, host = makeHost()) {
   const state = new CreationPreviewState(params(p), host);
   state.open();
-  await until(() => state.currentEffect >= 0 || host.closed > 0 || state.firstEffectFailed);
-  await run(Promise.resolve());
+  await driver.until(() => state.currentEffect >= 0 || host.closed > 0 || state.firstEffectFailed);
+  await driver.idle();
   return { state, host };
 }
 
 /** Makes the bound device with this serial the current one, in the registry too. */
 async function makeCurrent(sn: string): Promise<void> {
   si.switches.setCurrentDevice(DEMO_PHONE, sn);
-  await run(CaseManager.instance.fetchCaseList({ force: true }));
+  await driver.settle(CaseManager.instance.fetchCaseList({ force: true }));
   expect(CaseManager.instance.getCurrentDevice()?.deviceSn).toBe(sn);
 }
 
@@ -169,8 +140,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  clock = new FakeClock(Date.now());
-  patchPlatform({ clock, nfc: standInNfc('enabled') });
+  driver = installDriver();
+  patchPlatform({ nfc: standInNfc('enabled') });
   app = attachAppContext('zh');
   toasts = captureToasts();
   devices = freshDeviceWorld();
@@ -287,7 +258,7 @@ describe('effects', () => {
   it('renders "Color" and "Gray" with the panel palettes, and reuses a computed effect', async () => {
     const path = await writePng('fx.png', photo(480, 720));
     const { state } = await openPreview({ workId: 'fx', path });
-    await run(state.changeEffect(1));
+    await driver.settle(state.changeEffect(1));
     expect(state.currentEffect).toBe(1);
     const color = state.targetPath;
     expect(color).toMatch(/create_preview_effect_1_\d+$/);
@@ -295,13 +266,13 @@ describe('effects', () => {
     const bwry = new Set(['0,0,0', '255,255,255', '255,0,0', '255,255,0']);
     expect([...colourCounts(colorImage!).keys()].every((k) => bwry.has(k))).toBe(true);
 
-    await run(state.changeEffect(2));
+    await driver.settle(state.changeEffect(2));
     const grayImage = await platform.canvas.decode(await platform.fs.readBytes(state.targetPath));
     expect([...colourCounts(grayImage!).keys()].sort()).toEqual(['0,0,0', '255,255,255']);
 
-    await run(state.changeEffect(1));
+    await driver.settle(state.changeEffect(1));
     expect(state.targetPath).toBe(color);
-    await run(state.changeEffect(0));
+    await driver.settle(state.changeEffect(0));
     expect(state.targetPath).toBe(state.adjustedPath);
     state.dispose();
   });
@@ -309,11 +280,11 @@ describe('effects', () => {
   it('keeps the shown effect and the target when an effect fails', async () => {
     const path = await writePng('fail.png', photo(240, 360));
     const { state } = await openPreview({ workId: 'fail', path });
-    await run(state.changeEffect(1));
+    await driver.settle(state.changeEffect(1));
     const before = state.targetPath;
     // The reductions cannot read a picture that is no longer one.
     await platform.fs.writeBytes(state.adjustedPath, Uint8Array.from([0, 1, 2]));
-    await run(state.changeEffect(2));
+    await driver.settle(state.changeEffect(2));
     expect(toasts).toEqual(['图片处理失败']);
     expect(state.currentEffect).toBe(1);
     expect(state.targetPath).toBe(before);
@@ -324,11 +295,11 @@ describe('effects', () => {
   it('does not let a slower computation that began first take the screen from a newer one', async () => {
     const path = await writePng('race.png', photo(480, 720));
     const { state } = await openPreview({ workId: 'race', path });
-    await run(state.changeEffect(1));
+    await driver.settle(state.changeEffect(1));
     // The native dither is slower than the grey reduction started right after it.
     const dither = state.changeEffect(0, true);
     const gray = state.changeEffect(2);
-    await run(Promise.all([dither, gray]));
+    await driver.settle(Promise.all([dither, gray]));
     expect(state.currentEffect).toBe(2);
     expect(state.targetPath).toBe(state.resultPaths[2]);
     expect(state.resultPaths[0]).toMatch(/create_preview_effect_0_/);
@@ -344,7 +315,7 @@ describe('effects', () => {
     expect(state.firstEffectFailed).toBe(true);
     expect(toasts).toEqual(['图片处理失败']);
     platform.box.put('deviceInfo', { sn: CASE_SN, screenWidth: 240, screenHeight: 416, model: 'R6T' });
-    await run(state.reload());
+    await driver.settle(state.reload());
     expect(state.firstEffectFailed).toBe(false);
     expect(state.currentEffect).toBe(0);
     state.dispose();
@@ -357,21 +328,21 @@ describe('adjustments', () => {
     const { state } = await openPreview({ workId: 'adj', path });
     const [contrast, gamma] = state.adjustment.selections;
     expect([contrast.defaultValue, gamma.defaultValue]).toEqual([25, 33]);
-    await run(state.changeEffect(2));
-    await run(state.changeEffect(1));
+    await driver.settle(state.changeEffect(2));
+    await driver.settle(state.changeEffect(1));
     const grayBefore = state.resultPaths[2];
 
-    await run(state.adjustment.release(contrast, 50));
+    await driver.settle(state.adjustment.release(contrast, 50));
     expect(devices.gpu.lastOperations).toEqual([{ kind: 'contrast', contrast: 2 }]);
     expect(devices.gpu.lastTargetPath).toBe(state.adjustedPath);
-    await until(() => !state.computing);
+    await driver.until(() => !state.computing);
     // The shown effect follows the sliders; the other cached effects are dropped.
     expect(state.currentEffect).toBe(1);
     expect(state.resultPaths[2]).toBeNull();
     expect(await platform.fs.exists(grayBefore!)).toBe(false);
 
-    await run(state.adjustment.release(gamma, 50));
-    await run(state.adjustment.release(contrast, 75));
+    await driver.settle(state.adjustment.release(gamma, 50));
+    await driver.settle(state.adjustment.release(contrast, 75));
     expect(devices.gpu.lastOperations).toEqual([
       { kind: 'gamma', gamma: 1.5 },
       { kind: 'contrast', contrast: 3 },
@@ -385,13 +356,13 @@ describe('adjustments', () => {
     const { state } = await openPreview({ workId: 'hold', path });
     const [contrast] = state.adjustment.selections;
     const first = state.adjustment.release(contrast, 60);
-    await until(() => devices.gpu.processCount === 1);
+    await driver.until(() => devices.gpu.processCount === 1);
     await state.adjustment.release(contrast, 90);
-    await run(first);
+    await driver.settle(first);
     expect(devices.gpu.processCount).toBe(1);
     expect(contrast.value).toBe(60);
-    await pass(ADJUSTMENT_HOLD_MS);
-    await run(state.adjustment.reset(contrast));
+    await driver.advance(ADJUSTMENT_HOLD_MS);
+    await driver.settle(state.adjustment.reset(contrast));
     expect(devices.gpu.processCount).toBe(2);
     expect(contrast.isDefault).toBe(true);
     state.dispose();
@@ -403,7 +374,7 @@ describe('adjustments', () => {
     const [contrast] = state.adjustment.selections;
     const adjusted = await platform.fs.readBytes(state.adjustedPath);
     await platform.fs.delete(state.resizedPath);
-    await run(state.adjustment.release(contrast, 80));
+    await driver.settle(state.adjustment.release(contrast, 80));
     expect(toasts).toEqual(['图片文件不存在']);
     expect(contrast.value).toBe(25);
     expect(await platform.fs.readBytes(state.adjustedPath)).toEqual(adjusted);
@@ -417,9 +388,9 @@ describe('the save bar and "Save Again"', () => {
     const { state } = await openPreview({ workId: 'bar', path, isSave: false });
     expect(state.saveBarShown).toBe(true);
     state.showToaster();
-    await clock.advance(3_999);
+    await driver.advance(3_999);
     expect(state.saveBarShown).toBe(true);
-    await clock.advance(1);
+    await driver.advance(1);
     expect(state.saveBarShown).toBe(false);
     state.dispose();
   });
@@ -430,7 +401,7 @@ describe('the save bar and "Save Again"', () => {
     const { state } = await openPreview({ workId: '', path, isSave: false, creation });
     const worksBefore = si.state.requestsTo('works/saveWorks').length;
     const taps = [state.saveToServer(), state.saveToServer(), state.saveToServer()];
-    await run(Promise.all(taps));
+    await driver.settle(Promise.all(taps));
     expect(si.state.requestsTo('works/saveWorks').length).toBe(worksBefore + 1);
     expect(state.isSave).toBe(true);
     expect(state.workId).toBe(creation.remoteId);
@@ -438,7 +409,7 @@ describe('the save bar and "Save Again"', () => {
     expect(state.saveBarShown).toBe(true);
     expect(toasts).toContain('保存成功');
     // A second tap after the save has nothing more to save.
-    await run(state.saveToServer());
+    await driver.settle(state.saveToServer());
     expect(si.state.requestsTo('works/saveWorks').length).toBe(worksBefore + 1);
     state.dispose();
   });
@@ -448,7 +419,7 @@ describe('the save bar and "Save Again"', () => {
     const creation = LocalCreation.create(path, 'R6T', '存不上', 416, 240);
     const { state } = await openPreview({ workId: '', path, isSave: false, creation });
     si.switches.forceCode(500, { path: 'works/saveWorks' });
-    await run(state.saveToServer());
+    await driver.settle(state.saveToServer());
     expect(state.isSave).toBe(false);
     expect(toasts).toContain('保存失败，请稍后重试');
     expect(state.saveBarShown).toBe(true);
@@ -461,7 +432,7 @@ describe('retired models and case type 5', () => {
     await signInForTest(String(phoneNo++));
     const r = await HomeApi.addDevice('d', 'd', sn, model);
     expect(r.fail).toBe(false);
-    await run(CaseManager.instance.fetchCaseList({ force: true }));
+    await driver.settle(CaseManager.instance.fetchCaseList({ force: true }));
   }
 
   it('prepares nothing for a retired model and opens the notice 100 ms later', async () => {
@@ -473,9 +444,9 @@ describe('retired models and case type 5', () => {
     expect(state.retired).toBe(true);
     expect(state.currentEffect).toBe(0);
     expect(state.canSync).toBe(false);
-    await clock.advance(99);
+    await driver.advance(99);
     expect(host.retiredDialogs).toBe(0);
-    await clock.advance(1);
+    await driver.advance(1);
     expect(host.retiredDialogs).toBe(1);
     expect(state.resizedPath).toBe('');
     expect(devices.writer.calls).toEqual([]);
@@ -509,14 +480,14 @@ describe('sending to a power bank', () => {
   async function syncAndWait(state: CreationPreviewState, casts: number): Promise<string[]> {
     const statuses: string[] = [];
     state.sync();
-    await until(() => BleTransferManager.openedState !== null || toasts.length > 0);
+    await driver.until(() => BleTransferManager.openedState !== null || toasts.length > 0);
     const model = BleTransferManager.openedState;
     model?.addListener(() => {
       if (statuses.at(-1) !== model.status.name) statuses.push(model.status.name);
     });
     bleSheetShown();
-    await until(() => si.state.castRecords.length > casts || toasts.length > 0);
-    await run(Promise.resolve());
+    await driver.until(() => si.state.castRecords.length > casts || toasts.length > 0);
+    await driver.idle();
     return statuses;
   }
 
@@ -524,13 +495,13 @@ describe('sending to a power bank', () => {
     const { state } = await bankPreview('1006');
     expect(devices.bluetooth.targetMac).toBe(BANK_MAC.replaceAll(':', ''));
     for (const index of [1, 2, 0]) {
-      await run(state.changeEffect(index));
+      await driver.settle(state.changeEffect(index));
       expect(state.currentEffect).toBe(index);
       expect(await sizeOf(state.shownPicture!)).toEqual([550, 815]);
     }
     expect(devices.bluetooth.calls.filter((c) => c === 'getImageWithEffect').length).toBe(3);
     state.dispose();
-    await until(() => devices.bluetooth.calls.includes('resetBluetooth'));
+    await driver.until(() => devices.bluetooth.calls.includes('resetBluetooth'));
   });
 
   it('sends the chosen effect, then records the use and the cast with the device model', async () => {
@@ -538,7 +509,7 @@ describe('sending to a power bank', () => {
     const onUse = (v: unknown) => used.push(v);
     GlobalVariables.eventBus.on('use_creation', onUse);
     const { state } = await bankPreview('1006');
-    await run(state.changeEffect(2));
+    await driver.settle(state.changeEffect(2));
     const casts = si.state.castRecords.length;
     const uses = si.state.useRecords.length;
     // The plugin's reports move the sheet on; a progress of 100 means the panel is refreshing.
@@ -546,7 +517,7 @@ describe('sending to a power bank', () => {
     expect(devices.powerBank(BANK_SN)?.lastSentBytes).toEqual(
       await platform.fs.readBytes(state.resultPaths[2]!),
     );
-    await until(() => si.state.useRecords.length > uses);
+    await driver.until(() => si.state.useRecords.length > uses);
     expect(usesFrom(uses)).toEqual(['1006']);
     expect(castsFrom(casts)).toEqual([
       expect.objectContaining({
@@ -558,11 +529,11 @@ describe('sending to a power bank', () => {
         errInfo: '',
       }),
     ]);
-    await until(() => used.length > 0);
+    await driver.until(() => used.length > 0);
     expect(used).toEqual(['1006']);
     GlobalVariables.eventBus.off('use_creation', onUse);
     // The sheet closes itself after the success; Sync is back.
-    await pass(1_500);
+    await driver.advance(1_500);
     expect(BleTransferManager.isShowing).toBe(false);
     expect(state.canSync).toBe(true);
     state.dispose();
@@ -574,7 +545,7 @@ describe('sending to a power bank', () => {
     const casts = si.state.castRecords.length;
     const uses = si.state.useRecords.length;
     await syncAndWait(state, casts);
-    await pass(200);
+    await driver.advance(200);
     expect(toasts).toContain('传输失败，请重试');
     expect(si.state.useRecords.length).toBe(uses);
     expect(castsFrom(casts)).toEqual([
@@ -588,21 +559,21 @@ describe('sending to a power bank', () => {
     const { state } = await bankPreview('1006');
     const casts = si.state.castRecords.length;
     state.sync();
-    await until(() => BleTransferManager.openedState !== null);
+    await driver.until(() => BleTransferManager.openedState !== null);
     bleSheetShown();
     const model = BleTransferManager.openedState!;
-    await until(() => model.status.name === 'transferring');
+    await driver.until(() => model.status.name === 'transferring');
     expect(state.canSync).toBe(false);
 
     BleTransferManager.pressButton(model);
     // No time passes on the clock: the plugin has not answered yet.
-    await new Promise((r) => setTimeout(r, 0));
+    await driver.idle();
     expect(devices.bluetooth.status).toBe('sending');
     expect(BleTransferManager.isShowing).toBe(false);
     expect(state.canSync).toBe(true);
 
     // The send ends later with the plugin's answer; Sync stays usable.
-    await until(() => si.state.castRecords.length > casts);
+    await driver.until(() => si.state.castRecords.length > casts);
     expect(castsFrom(casts)).toEqual([expect.objectContaining({ errStatus: true })]);
     expect(state.canSync).toBe(true);
     state.dispose();
@@ -613,8 +584,8 @@ describe('sending to a power bank', () => {
     devices.setBluetooth(false);
     const casts = si.state.castRecords.length;
     state.sync();
-    await until(() => toasts.length > 0);
-    await pass(200);
+    await driver.until(() => toasts.length > 0);
+    await driver.advance(200);
     expect(BleTransferManager.isShowing).toBe(false);
     expect(si.state.castRecords.length).toBe(casts);
     expect(state.canSync).toBe(true);
@@ -630,22 +601,22 @@ describe('sending to an NFC phone case', () => {
 
   it('writes the panel, closes the sheet 3 s later and records use and cast as "R6T"', async () => {
     const { state } = await casePreview('1007');
-    await run(state.changeEffect(1));
+    await driver.settle(state.changeEffect(1));
     devices.putInReach(CASE_SN);
     const casts = si.state.castRecords.length;
     const uses = si.state.useRecords.length;
     state.sync();
-    await until(() => NfcProgressManager.isShowing);
+    await driver.until(() => NfcProgressManager.isShowing);
     sheetShown();
-    await until(() => NfcProgressManager.currentState?.phase === 'success');
+    await driver.until(() => NfcProgressManager.currentState?.phase === 'success');
     expect(devices.caseBySerial(CASE_SN)?.writeCount).toBe(1);
     expect(devices.writer.calls).toContain('createData');
-    await until(() => si.state.castRecords.length > casts && si.state.useRecords.length > uses);
+    await driver.until(() => si.state.castRecords.length > casts && si.state.useRecords.length > uses);
     expect(castsFrom(casts)).toEqual([
       expect.objectContaining({ worksId: '1007', deviceModel: 'R6T', errStatus: false, errType: '成功' }),
     ]);
     expect(usesFrom(uses)).toEqual(['1007']);
-    await pass(3_000);
+    await driver.advance(3_000);
     expect(NfcProgressManager.isShowing).toBe(false);
     state.dispose();
   });
@@ -657,11 +628,11 @@ describe('sending to an NFC phone case', () => {
     const casts = si.state.castRecords.length;
     const uses = si.state.useRecords.length;
     state.sync();
-    await until(() => NfcProgressManager.isShowing);
+    await driver.until(() => NfcProgressManager.isShowing);
     sheetShown();
-    await until(() => NfcProgressManager.currentState?.phase === 'failure');
-    await until(() => si.state.castRecords.length > casts);
-    await pass(500);
+    await driver.until(() => NfcProgressManager.currentState?.phase === 'failure');
+    await driver.until(() => si.state.castRecords.length > casts);
+    await driver.advance(500);
     expect(castsFrom(casts)).toEqual([
       expect.objectContaining({ worksId: '1008', deviceModel: 'R6T', errStatus: true, errType: '标签丢失' }),
     ]);
@@ -671,9 +642,9 @@ describe('sending to an NFC phone case', () => {
 
     // Retry from the sheet: the fault is gone, the write succeeds, one more pair, no repeat of the old.
     NfcProgressManager.pressButton(NfcProgressManager.currentState!);
-    await until(() => NfcProgressManager.currentState?.phase === 'success');
-    await until(() => si.state.castRecords.length > casts + 1);
-    await pass(500);
+    await driver.until(() => NfcProgressManager.currentState?.phase === 'success');
+    await driver.until(() => si.state.castRecords.length > casts + 1);
+    await driver.advance(500);
     expect(castsFrom(casts).map((c) => c.errStatus)).toEqual([true, false]);
     expect(usesFrom(uses)).toEqual(['1008', '1008']);
     state.dispose();
@@ -686,12 +657,12 @@ describe('sending to an NFC phone case', () => {
     );
     const casts = si.state.castRecords.length;
     state.sync();
-    await until(() => NfcProgressManager.isShowing);
+    await driver.until(() => NfcProgressManager.isShowing);
     sheetShown();
-    await until(() => NfcProgressManager.currentState?.phase === 'failure');
+    await driver.until(() => NfcProgressManager.currentState?.phase === 'failure');
     expect(NfcProgressManager.currentState?.title).toBe('传输失败，请重试');
-    await until(() => si.state.castRecords.length > casts);
-    await pass(500);
+    await driver.until(() => si.state.castRecords.length > casts);
+    await driver.advance(500);
     expect(castsFrom(casts)).toEqual([
       expect.objectContaining({ errStatus: true, errType: '传输失败，请重试', deviceModel: 'R6T' }),
     ]);
@@ -703,7 +674,7 @@ describe('sending to an NFC phone case', () => {
     const { state } = await casePreview('1010');
     patchPlatform({ nfc: standInNfc('disabled') });
     const casts = si.state.castRecords.length;
-    await run(state.startNfcRoad());
+    await driver.settle(state.startNfcRoad());
     expect(NfcProgressManager.isShowing).toBe(false);
     expect(app.navigator.routes.at(-1)?.kind).toBe('dialog');
     expect(si.state.castRecords.length).toBe(casts);
@@ -716,10 +687,10 @@ describe('sending to an NFC phone case', () => {
     const casts = si.state.castRecords.length;
     const useRequests = si.state.requestsTo('works/useWorks/').length;
     state.sync();
-    await until(() => NfcProgressManager.isShowing);
+    await driver.until(() => NfcProgressManager.isShowing);
     sheetShown();
-    await until(() => si.state.castRecords.length > casts);
-    await pass(500);
+    await driver.until(() => si.state.castRecords.length > casts);
+    await driver.advance(500);
     expect(castsFrom(casts)).toEqual([expect.objectContaining({ worksId: '', errStatus: false })]);
     expect(si.state.requestsTo('works/useWorks/').length).toBe(useRequests);
     state.dispose();
@@ -728,9 +699,9 @@ describe('sending to an NFC phone case', () => {
   it('leaves no listener behind when the page closes during a write', async () => {
     const { state } = await casePreview('1011');
     state.sync();
-    await until(() => NfcProgressManager.isShowing && devices.writer.hasListener);
+    await driver.until(() => NfcProgressManager.isShowing && devices.writer.hasListener);
     state.dispose();
-    await run(Promise.resolve());
+    await driver.idle();
     expect(devices.writer.hasListener).toBe(false);
   });
 });
@@ -739,8 +710,8 @@ describe('closing', () => {
   it('deletes the resized, adjusted and current effect files and keeps the source and the other effects', async () => {
     const path = await writePng('close.png', photo(240, 360));
     const { state } = await openPreview({ workId: 'close', path });
-    await run(state.changeEffect(2));
-    await run(state.changeEffect(1));
+    await driver.settle(state.changeEffect(2));
+    await driver.settle(state.changeEffect(1));
     const kept = [state.originalPath, state.resultPaths[2]!];
     const gone = [state.resizedPath, state.adjustedPath, state.targetPath];
     state.dispose();
