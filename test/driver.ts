@@ -5,6 +5,7 @@
 //   await driver.until(() => done);      // ... until a condition holds
 //   await driver.advance(300);           // exactly 300 ms of clock time, due timers in order
 //   await driver.idle();                 // real work finishes; the clock stays
+//   await driver.clock.advance(30_000);  // time passes even with a request on its way (time-outs)
 //
 // Real work is what the clock does not drive: HTTP requests (the stand-in back end on loopback),
 // file operations, and calls of the platform's file, canvas, SQLite, asset and gallery services.

@@ -180,7 +180,11 @@ export class TestDriver {
         done = true;
       },
     );
-    await this.drive(() => done, options.limitMs ?? DEFAULT_LIMIT_MS, 'settle: the work did not settle');
+    await this.drive(
+      async () => done,
+      options.limitMs ?? DEFAULT_LIMIT_MS,
+      'settle: the work did not settle',
+    );
     return work;
   }
 
@@ -188,7 +192,7 @@ export class TestDriver {
    * Runs the clock and real work until `condition` holds. It is looked at after every real turn,
    * so it may come true while a request is still on its way; the clock moves only when nothing is.
    */
-  async until(condition: () => boolean, options: WaitOptions = {}): Promise<void> {
+  async until(condition: () => boolean | Promise<boolean>, options: WaitOptions = {}): Promise<void> {
     await this.drive(condition, options.limitMs ?? DEFAULT_LIMIT_MS, 'until: the condition did not hold');
   }
 
@@ -202,13 +206,17 @@ export class TestDriver {
     await this.step(() => this.clock.advance(Math.max(0, time - this.clock.now())));
   }
 
-  private async drive(stop: () => boolean, limitMs: number, failure: string): Promise<void> {
+  private async drive(
+    stop: () => boolean | Promise<boolean>,
+    limitMs: number,
+    failure: string,
+  ): Promise<void> {
     const start = this.clock.now();
     let stuckSince: number | null = null;
     let realSince: number | null = null;
-    for (let quiet = 0; !stop(); ) {
+    for (let quiet = 0; !(await stop()); ) {
       await this.step(() => this.real.turn());
-      if (stop()) return;
+      if (await stop()) return;
       instrumentPlatform();
       const busy = this.underWay();
       if (busy.length > 0) {

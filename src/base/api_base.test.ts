@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../server/app';
+import { installDriver } from '../../test/driver';
 import { testLog } from '../../test/log_capture';
 import { HomeApi } from '../phone_case/home/api';
 import { patchPlatform, platform } from '../platform';
@@ -239,8 +240,7 @@ describe('downloads', () => {
 
   it('a body that stops coming for 30 s ends the download while it is being written, leaving nothing', async () => {
     const { url } = await uploaded(64 * 1024);
-    const clock = new FakeClock(Date.now());
-    patchPlatform({ clock });
+    const driver = installDriver({ startMs: Date.now() });
     si.switches.slow(300, { host: 'oss' });
     const target = `${dir}/stalled.bin`;
     let settled = false;
@@ -248,10 +248,11 @@ describe('downloads', () => {
       settled = true;
     });
     // The temporary file is there once the body has begun.
-    await expect.poll(() => leftovers('stalled.bin')).toHaveLength(1);
-    await clock.advance(29_000);
+    await driver.until(async () => (await leftovers('stalled.bin')).length === 1);
+    // The body is still on its way: time passes regardless.
+    await driver.clock.advance(29_000);
     expect(settled).toBe(false);
-    await clock.advance(1_000);
+    await driver.clock.advance(1_000);
     expect((await p).code).toBe(-1);
     expect(await platform.fs.exists(target)).toBe(false);
     expect(await leftovers('stalled.bin')).toEqual([]);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachAppContext } from '../../test/app_context';
+import { installDriver, type TestDriver } from '../../test/driver';
 import { testLog } from '../../test/log_capture';
 import { installPlatform, platform } from '../platform';
-import { FakeClock } from '../platform/clock/fake';
 import { type NodePlatform, nodePlatform } from '../platform/node';
 import { Configs } from './configs';
 import { LaunchController, launchHooks, PREF_FIRST_OPEN } from './launch_controller';
@@ -10,12 +10,14 @@ import { NetChecker } from './net_checker';
 import { ToastManager } from './toast_manager';
 
 let p: NodePlatform;
+let driver: TestDriver;
 let ctx: ReturnType<typeof attachAppContext>;
 const savedHooks = { ...launchHooks };
 
 beforeEach(() => {
   p = nodePlatform({ log: testLog });
   installPlatform(p);
+  driver = installDriver();
   NetChecker.resetShared();
   ToastManager.reset();
   ctx = attachAppContext();
@@ -120,13 +122,11 @@ describe('the back key on the tabs', () => {
     { gapMs: 1000, exits: true },
     { gapMs: 1100, exits: false },
   ])('a second press $gapMs ms after the first ends the app: $exits', async ({ gapMs, exits }) => {
-    const clock = new FakeClock();
-    installPlatform({ ...p, clock });
     const c = await started();
     expect(c.onBackKey()).toBe(true);
     expect(ToastManager.texts).toEqual(['再按一次退出']);
     expect(platform.app.exitCode).toBeNull();
-    await clock.advance(gapMs);
+    await driver.advance(gapMs);
     c.onBackKey();
     expect(platform.app.exitCode).toBe(exits ? 0 : null);
   });
@@ -159,7 +159,7 @@ describe('a start-up step that fails', () => {
       expect(c.initError.value).toBeNull();
     } finally {
       GlobalInitor.hooks.pcInitorInit = saved;
-      await new Promise((r) => setTimeout(r, 0));
+      await driver.idle();
       process.off('uncaughtException', onError);
     }
   });

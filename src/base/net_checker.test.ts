@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installDriver } from '../../test/driver';
 import { patchPlatform } from '../platform';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { scriptedConnectivity } from '../platform/network/node';
@@ -78,7 +79,7 @@ describe('NetChecker', () => {
       });
       checker.executeOnceIfOrWhenValid(() => runs.push('still runs'));
       network.emit('wifi');
-      await new Promise((r) => setTimeout(r, 0));
+      await installDriver().idle();
     } finally {
       process.off('uncaughtException', onError);
     }

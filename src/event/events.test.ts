@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { installDriver } from '../../test/driver';
 import { flushMicrotasks } from '../platform/clock/fake';
 import {
   AddDeviceSuccessEvent,
@@ -91,8 +92,7 @@ describe('typed event bus', () => {
       });
       bus.on(FetchFavorSuccessEvent, () => seen.push('second'));
       bus.fire(new FetchFavorSuccessEvent());
-      await flushMicrotasks();
-      await new Promise((r) => setTimeout(r, 0));
+      await installDriver().idle();
     } finally {
       process.off('uncaughtException', onError);
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { signIn } from '../../../server/testing';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { HomeApi } from '../../phone_case/home/api';
 import { platform } from '../../platform';
 import { startTestStandIn, TEST_CODE } from '../http/testing';
@@ -9,6 +10,7 @@ import { authHooks } from './auth_hooks';
 import { isSessionToken, MAX_TOKEN_LENGTH, readLoginReply, User, user } from './user';
 
 let si: StandIn;
+let driver: TestDriver;
 let logins = 0;
 const REFRESH = 'ec-user/refreshToken';
 const LIST = 'deviceBind/listDeviceBind';
@@ -24,6 +26,7 @@ afterAll(async () => {
   await si.close();
 });
 beforeEach(() => {
+  driver = installDriver();
   si.switches.reset();
   si.state.clearRequests();
   logins = 0;
@@ -64,7 +67,8 @@ describe('the once-per-run token refresh', () => {
     const lists = si.state.requestsTo(LIST);
     expect(lists.map(auth)).toEqual([fresh, fresh, fresh]);
     expect(lists.every((r) => r.time >= refreshes[0].time + 100)).toBe(true);
-    await expect.poll(() => platform.prefs.getString('user_token')).toBe(fresh);
+    await driver.idle();
+    expect(await platform.prefs.getString('user_token')).toBe(fresh);
 
     await HomeApi.queryDeviceList();
     expect(si.state.requestsTo(REFRESH)).toHaveLength(1);
@@ -106,7 +110,8 @@ describe('the once-per-run token refresh', () => {
       expect(logins).toBe(1);
       expect(auth(si.state.requestsTo(LIST)[0])).toBe('');
       expect(r.code).toBe(-1);
-      await expect.poll(() => platform.prefs.getString('user_token')).toBe('');
+      await driver.idle();
+      expect(await platform.prefs.getString('user_token')).toBe('');
     },
   );
 
@@ -125,12 +130,13 @@ describe('the once-per-run token refresh', () => {
     await storedSession('13900000005');
     si.switches.delay(300, { path: REFRESH });
     const pending = HomeApi.queryDeviceList();
-    await expect.poll(() => si.state.requestsTo(REFRESH).length).toBe(1);
+    await driver.until(() => si.state.requestsTo(REFRESH).length === 1);
     const other = await signIn(si, '13900000006', TEST_CODE);
     await user.change('u-other', '13900000006', other, 'other', '', '');
     expect((await pending).code).toBe(0);
     expect(auth(si.state.requestsTo(LIST)[0])).toBe(other);
-    await new Promise((r) => setTimeout(r, 400));
+    // The late refresh's reply lands.
+    await driver.idle();
     expect(user.authorization).toBe(other);
     expect(user.userId).toBe('u-other');
   });
@@ -139,7 +145,7 @@ describe('the once-per-run token refresh', () => {
     await storedSession('13900000007');
     si.switches.delay(200, { path: REFRESH });
     const pending = HomeApi.queryDeviceList();
-    await expect.poll(() => si.state.requestsTo(REFRESH).length).toBe(1);
+    await driver.until(() => si.state.requestsTo(REFRESH).length === 1);
     await user.clear();
     await pending;
     expect(user.authorization).toBe('');
@@ -204,7 +210,8 @@ describe('the stored account', () => {
     await u.change('7', 'p', 't', 'n', '12', 'h');
     await u.change('7', 'p', 't', 'n', '12', 'h');
     expect(told).toBe(2);
-    await expect.poll(() => platform.prefs.getString('user_headUrl')).toBe('h');
+    await driver.idle();
+    expect(await platform.prefs.getString('user_headUrl')).toBe('h');
     const next = new User();
     next.addListener(() => told++);
     await next.load();

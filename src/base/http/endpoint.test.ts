@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
+import { installDriver } from '../../../test/driver';
 import { HomeApi } from '../../phone_case/home/api';
 import { OnlineFontApi, PreviewApi } from '../../phone_case/pub/api';
 import { platform } from '../../platform';
@@ -221,7 +222,8 @@ describe('error-code table: sign-out', () => {
     expect(user.userId).toBe('u1');
     expect(logins).toBe(1);
     expect(ToastManager.texts.filter((t) => t === EXPIRED)).toHaveLength(1);
-    await expect.poll(() => platform.prefs.getString('user_token')).toBe('');
+    await installDriver().idle();
+    expect(await platform.prefs.getString('user_token')).toBe('');
   });
 
   it('401 while signed out: the text only', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { installDriver } from '../../../test/driver';
 import { patchPlatform, platform } from '../../platform';
-import { FakeClock } from '../../platform/clock/fake';
 import type { NodePlatform } from '../../platform/node';
 import { user } from '../account/user';
 import { GlobalVariables } from '../global_variables';
@@ -145,19 +145,19 @@ describe('addresses and bodies', () => {
 
 describe('time-outs', () => {
   it('a reply that does not come within 30 s ends the request', async () => {
-    const clock = new FakeClock();
     const real = platform.clock;
-    patchPlatform({ clock });
+    const driver = installDriver();
     try {
       si.switches.delay(3000, { path: 'doc/list' });
       let settled = false;
       const p = callEndpoint({ method: 'GET', path: 'doc/list', style: 'plain' }).finally(() => {
         settled = true;
       });
-      await expect.poll(() => si.state.requestsTo('doc/list').length).toBe(1);
-      await clock.advance(29_000);
+      await driver.until(() => si.state.requestsTo('doc/list').length === 1);
+      // The reply is still on its way: time passes regardless.
+      await driver.clock.advance(29_000);
       expect(settled).toBe(false);
-      await clock.advance(1_000);
+      await driver.clock.advance(1_000);
       const r = await p;
       expect(r.code).toBe(-1);
       expect(r.msg).toBe('网络异常，请检查网络后重试');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { installDriver } from '../../../test/driver';
 import { GlobalInitor } from '../../base/global_initor';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
 import { platform } from '../../platform';
@@ -33,6 +34,7 @@ describe('registerDeviceStartup', () => {
   });
 
   it('start-up makes the folders, sends the hints and loads the bound devices, which the catalogue then follows', async () => {
+    const driver = installDriver();
     CaseManager.reset();
     registerDeviceStartup();
     await signInForTest('13911112222');
@@ -44,7 +46,7 @@ describe('registerDeviceStartup', () => {
     await initor.initAfterTabs();
 
     expect(await platform.fs.exists(PcConfigs.creationEditStickersDir)).toBe(true);
-    await new Promise((r) => setTimeout(r, 0));
+    await driver.idle();
     expect(sim.gesk.hints?.size).toBe(9);
     expect(si.state.requestsTo('deviceBind/listDeviceBind')).toHaveLength(1);
     expect(CaseManager.instance.getCurrentDevice()?.deviceSn).toBe('START-1');
