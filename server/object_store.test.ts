@@ -133,15 +133,18 @@ describe('signed PUT', () => {
       code: 'InvalidSecurityToken',
     });
     const brief = await startStandIn({ quiet: true, fixedCode: '123456', stsTtlMs: 20 });
+    // The stand-in reads the time from Date: only Date is faked, the sockets run as ever.
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const old = await credentials(brief, await signIn(brief, '13800001111', '123456'));
-      await new Promise((r) => setTimeout(r, 50));
+      vi.advanceTimersByTime(20);
       expect(await refusal(client(old).put('tolq/c.jpg', Buffer.from('x')))).toEqual({
         status: 403,
         code: 'SecurityTokenExpired',
       });
       expect(brief.state.objects.size).toBe(0);
     } finally {
+      vi.useRealTimers();
       await brief.close();
     }
     expect([...s.state.objects.keys()].some((k) => /^tolq\/[abc]\.jpg$/.test(k))).toBe(false);

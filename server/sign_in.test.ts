@@ -191,11 +191,16 @@ describe('session tokens', () => {
 
   it('stops accepting a token once it has expired', async () => {
     const short = await startStandIn({ quiet: true, fixedCode: '123456', tokenTtlMs: 30 });
+    // The stand-in reads the time from Date: only Date is faked, the sockets run as ever.
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const token = await signIn(short, '13600000003', '123456');
-      await new Promise((r) => setTimeout(r, 60));
+      vi.advanceTimersByTime(29);
+      expect((await call(short, 'GET', 'deviceBind/listDeviceBind', { token })).json.code).toBe(0);
+      vi.advanceTimersByTime(1);
       expect((await call(short, 'GET', 'deviceBind/listDeviceBind', { token })).json.code).toBe(401);
     } finally {
+      vi.useRealTimers();
       await short.close();
     }
   });
