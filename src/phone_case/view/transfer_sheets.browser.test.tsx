@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { installDriver, type TestDriver } from '../../../test/driver_browser';
 import { appGlobalKey } from '../../base/app_context';
 import { designScale } from '../../base/design_scale';
 import { AppNavigator } from '../../base/navigation/navigator';
@@ -24,6 +25,7 @@ const HEIGHT = 844;
 let root: Root;
 let host: HTMLDivElement;
 let navigator: AppNavigator;
+let driver: TestDriver;
 const owner = {};
 
 /** The page under the sheets; it carries the global key, as the launch page does. */
@@ -35,6 +37,8 @@ function Page() {
 
 /** The app column at phone size: the navigator and overlay, with the global key attached. */
 async function mountApp(): Promise<void> {
+  // The sheets and the virtual devices wait on the platform clock; steps run inside act().
+  driver = installDriver({ inAct: true });
   await page.viewport(WIDTH, HEIGHT);
   designScale.value = WIDTH / 750;
   navigator = new AppNavigator();
@@ -58,16 +62,6 @@ async function mountApp(): Promise<void> {
 
 const byTestId = (id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-  }
-}
-
 async function imageLoaded(img: HTMLImageElement | null): Promise<number> {
   if (!img) return 0;
   if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
@@ -89,15 +83,15 @@ describe('the sheets on screen', () => {
   it('the NFC sheet turns ready after its first frame and plays its animations', async () => {
     const ctx = appGlobalKey.currentContext!;
     await act(async () => NfcProgressManager.show(ctx, NfcDialogType.REFRESH_SCREEN, () => {}));
-    await until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
+    await driver.until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
     expect(byTestId('nfc-sheet-title')?.textContent).toBe('开始同步主题');
     expect(await imageLoaded(byTestId('nfc-sheet-guide') as HTMLImageElement)).toBeGreaterThan(0);
     await act(async () => NfcProgressManager.updateProgress(50));
     expect(byTestId('nfc-sheet-title')?.textContent).toBe('图片传输中: 44%');
-    await until(() => (byTestId('nfc-sheet-animation')?.querySelector('svg') ?? null) !== null);
+    await driver.until(() => (byTestId('nfc-sheet-animation')?.querySelector('svg') ?? null) !== null);
     await act(async () => NfcProgressManager.updateUi(2, { error: '标签丢失' }));
     expect(byTestId('nfc-sheet-animation')?.dataset.asset).toBe('assets/lottiefiles/nfc_error.json');
-    await until(() => (byTestId('nfc-sheet-animation')?.querySelector('svg') ?? null) !== null);
+    await driver.until(() => (byTestId('nfc-sheet-animation')?.querySelector('svg') ?? null) !== null);
     // The sheet sits at the bottom of the column, full width.
     const box = byTestId('nfc-sheet')!.getBoundingClientRect();
     expect(Math.round(box.bottom)).toBe(HEIGHT);
@@ -108,8 +102,8 @@ describe('the sheets on screen', () => {
     const ctx = appGlobalKey.currentContext!;
     let cancelled = 0;
     await act(async () => BleTransferManager.show(ctx, () => cancelled++));
-    await until(() => byTestId('ble-sheet') !== null);
-    await until(() => BleTransferManager.currentState !== null);
+    await driver.until(() => byTestId('ble-sheet') !== null);
+    await driver.until(() => BleTransferManager.currentState !== null);
     expect(await imageLoaded(byTestId('ble-sheet-picture') as HTMLImageElement)).toBeGreaterThan(0);
     await act(async () => BleTransferManager.updateFailed());
     expect(byTestId('ble-sheet-title')?.textContent).toBe('同步失败');
@@ -131,7 +125,8 @@ async function watchAttribute<T>(testId: string, attribute: string, run: () => P
   observer.observe(host, { subtree: true, attributes: true, childList: true, characterData: true });
   note();
   try {
-    const result = await act(run);
+    // The driver runs each of its steps inside act().
+    const result = await run();
     note();
     return { seen, result };
   } finally {
@@ -166,19 +161,21 @@ describe('with the virtual devices', () => {
   it('a scanned power bank gets an effect picture, sent with the sheet showing connecting, progress and success', async () => {
     const ctx = appGlobalKey.currentContext!;
     const quor = new QuorHelper();
-    const found = await new Promise<ScannedDevice>((resolve) => {
-      const sub = quor.scanDevices().listen((d) => {
-        if (d.mac !== sim.powerBank('862001234567890')!.mac) return;
-        sub.cancel();
-        resolve(d);
-      });
-    });
+    const found = await driver.settle(
+      new Promise<ScannedDevice>((resolve) => {
+        const sub = quor.scanDevices().listen((d) => {
+          if (d.mac !== sim.powerBank('862001234567890')!.mac) return;
+          sub.cancel();
+          resolve(d);
+        });
+      }),
+    );
     expect(found.rssi).toBeLessThan(0);
-    await quor.updateTargetMac(found.mac);
+    await driver.settle(quor.updateTargetMac(found.mac));
 
     const source = await writePicture('bank_source');
     const effect = `${await platform.fs.temporaryDir()}/create_preview_effect_0_${Date.now()}`;
-    await quor.getImageWithEffect(source, effect, 0);
+    await driver.settle(quor.getImageWithEffect(source, effect, 0));
     const picture = await platform.canvas.decode(await platform.fs.readBytes(effect));
     expect([picture?.width, picture?.height]).toEqual([550, 815]);
 
@@ -190,24 +187,26 @@ describe('with the virtual devices', () => {
         () => succeeded++,
       ),
     );
-    await until(() => BleTransferManager.currentState !== null);
+    await driver.until(() => BleTransferManager.currentState !== null);
     // As the preview feeds it: the plugin's send states and progress.
     const { seen, result } = await watchAttribute('ble-sheet', 'data-status', () =>
-      quor.sendImage(effect, (state, _message, progress) => {
-        if (state === 0 || state === 1) BleTransferManager.updateConnecting();
-        else if (state === 2 && progress !== null && progress >= 100) BleTransferManager.updateRefreshing();
-        else if (state === 2 && progress !== null && progress > 0)
-          BleTransferManager.updateProgress(Math.round(progress));
-        else if (state === 3) BleTransferManager.updateFailed();
-        else if (state === 4) BleTransferManager.updateSuccess();
-      }),
+      driver.settle(
+        quor.sendImage(effect, (state, _message, progress) => {
+          if (state === 0 || state === 1) BleTransferManager.updateConnecting();
+          else if (state === 2 && progress !== null && progress >= 100) BleTransferManager.updateRefreshing();
+          else if (state === 2 && progress !== null && progress > 0)
+            BleTransferManager.updateProgress(Math.round(progress));
+          else if (state === 3) BleTransferManager.updateFailed();
+          else if (state === 4) BleTransferManager.updateSuccess();
+        }),
+      ),
     );
     expect(result).toBeNull();
     expect(seen).toEqual(['connecting', 'transferring', 'refreshing', 'success']);
     expect(byTestId('ble-sheet-button')?.textContent).toBe('确认');
     expect(sim.powerBank('862001234567890')!.panel).not.toBeNull();
     // It closes by itself after a success.
-    await until(() => byTestId('ble-sheet') === null, 3000);
+    await driver.until(() => byTestId('ble-sheet') === null, { limitMs: 3000 });
     expect(succeeded).toBe(1);
   });
 
@@ -223,9 +222,9 @@ describe('with the virtual devices', () => {
     await act(async () =>
       NfcProgressManager.show(ctx, NfcDialogType.ADD_DEVICE, () => NfcProgressManager.close()),
     );
-    await until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
-    const info = await new QuorConnUtil().readDeviceInfo();
-    await cm.saveCaseInfo(info);
+    await driver.until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
+    const info = await driver.settle(new QuorConnUtil().readDeviceInfo());
+    await driver.settle(cm.saveCaseInfo(info));
     await act(async () => NfcProgressManager.updateUi(1));
     expect(byTestId('nfc-sheet-title')?.textContent).toBe('添加设备成功');
     expect(CaseManager.readDeviceInfo()).toEqual({
@@ -241,7 +240,7 @@ describe('with the virtual devices', () => {
     await act(async () =>
       NfcProgressManager.show(ctx, NfcDialogType.REFRESH_SCREEN, () => NfcProgressManager.close()),
     );
-    await until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
+    await driver.until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
     const conn = new QuorConnUtil();
     const events = conn.eventChannel
       .receiveBroadcastStream()
@@ -251,8 +250,8 @@ describe('with the virtual devices', () => {
       });
     const bytes = await platform.fs.readBytes(await writePicture('case_source'));
     const { seen, result } = await watchAttribute('nfc-sheet', 'data-phase', async () => {
-      expect(await conn.createData(bytes)).toBe(true);
-      return new QuorConnUtil().refreshScreen();
+      expect(await driver.settle(conn.createData(bytes))).toBe(true);
+      return driver.settle(new QuorConnUtil().refreshScreen());
     });
     events.cancel();
     expect(result).toBe(1);
@@ -276,7 +275,7 @@ describe('with the virtual devices', () => {
     platform.box.put('deviceInfo', { sn: serial, screenWidth: 240, screenHeight: 416, model: 'R6T' });
     sim.scriptNfcFault({ kind: 'tagLost', atPercent: 40 });
     await act(async () => NfcProgressManager.show(ctx, NfcDialogType.REFRESH_SCREEN, () => {}));
-    await until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
+    await driver.until(() => byTestId('nfc-sheet')?.dataset.phase === 'ready');
     const conn = new QuorConnUtil();
     const events = conn.eventChannel
       .receiveBroadcastStream()
@@ -285,11 +284,9 @@ describe('with the virtual devices', () => {
           NfcProgressManager.updateUi(2, { error: e instanceof PlatformException ? e.message : String(e) }),
       });
     const bytes = await platform.fs.readBytes(await writePicture('lost_source'));
-    await act(async () => {
-      await conn.createData(bytes);
-      await new QuorConnUtil().refreshScreen().catch(() => null);
-    });
-    await until(() => byTestId('nfc-sheet')?.dataset.phase === 'failure');
+    await driver.settle(conn.createData(bytes));
+    await driver.settle(new QuorConnUtil().refreshScreen().catch(() => null));
+    await driver.until(() => byTestId('nfc-sheet')?.dataset.phase === 'failure');
     events.cancel();
     expect(byTestId('nfc-sheet-title')?.textContent).toBe('设备连接出现中断');
     expect(byTestId('nfc-sheet-hint')?.textContent).toBe('建议您间隔15秒后再试');

@@ -3,12 +3,14 @@ import { page } from 'vitest/browser';
 import { EventBus } from '@/base/event_bus';
 import type { AppLanguage } from '@/l10n/app_localizations';
 import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
+import { installDriver, type TestDriver } from '../../../../test/driver_browser';
 import { Font } from '../../storage/font_model';
 import { TextAlignment, TextCreationElement } from '../../storage/local_creation_model';
 import { EditorFontManager } from './editor_font_manager';
 import { TextConfigs } from './text_configs';
 
 let app: MountedApp;
+let driver: TestDriver;
 let bus: EventBus;
 let sent: string[];
 let closed: number;
@@ -50,10 +52,13 @@ async function mountPanel(language: AppLanguage = 'zh'): Promise<void> {
   app = mountApp({ language, first: <div data-testid="first-page">{panel}</div> });
   await expect.element(page.getByTestId('text-panel')).toHaveAttribute('data-shown', 'true');
   // The slide up takes 200 ms; close and confirm are ignored until it ends.
-  await new Promise((r) => setTimeout(r, 250));
+  await driver.advance(200);
 }
 
-beforeEach(() => mountPanel());
+beforeEach(() => {
+  driver = installDriver();
+  return mountPanel();
+});
 afterEach(() => {
   app.unmount();
   EditorFontManager.dispose();
@@ -85,7 +90,7 @@ describe('the text panel', () => {
       element.x,
     ]).toEqual(['ab', 0xff000000, 120, TextAlignment.horizontalLeft, box.width, box.x]);
     expect(element.scale).toBe(2);
-    await expect.poll(() => closed).toBe(1);
+    await driver.until(() => closed === 1);
   });
 
   it('an emptied field that loses the focus deletes the element', async () => {
@@ -99,7 +104,7 @@ describe('the text panel', () => {
     await app.navigator.handleBack();
     expect(element.content).toBe('ab');
     expect(app.navigator.routes.length).toBe(1);
-    await expect.poll(() => closed).toBe(1);
+    await driver.until(() => closed === 1);
   });
 
   it('the font tab shows the merged lists; an online font has a download cover with its size', async () => {

@@ -1,11 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { EventBus } from '@/base/event_bus';
 import type { BackgroundCreationElement } from '@/phone_case/storage/local_creation_model';
 import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
+import { installDriver, type TestDriver } from '../../../../../test/driver_browser';
 import { BackgroundElementAdder } from './background_element_adder';
 
 let app: MountedApp;
+let driver: TestDriver;
+beforeEach(() => {
+  driver = installDriver();
+});
 afterEach(() => app.unmount());
 
 async function openPanel() {
@@ -35,18 +40,20 @@ describe('the background panel', () => {
     const { log } = await openPanel();
     // Still inside the 200 ms of the slide up.
     (page.getByTestId('background-close').element() as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 300));
+    await driver.advance(300);
     expect(log).toEqual(['start']);
     await page.getByTestId('background-close').click();
-    await expect.poll(() => log).toEqual(['start', 'finish false']);
+    await driver.until(() => log.length === 2);
+    expect(log).toEqual(['start', 'finish false']);
   });
 
   it('the back key closes the panel, not the page', async () => {
     const { log } = await openPanel();
     await expect.element(page.getByTestId('background-panel')).toHaveAttribute('data-shown', 'true');
-    await new Promise((r) => setTimeout(r, 250));
+    await driver.advance(250);
     await app.navigator.handleBack();
-    await expect.poll(() => log).toEqual(['start', 'finish false']);
+    await driver.until(() => log.length === 2);
+    expect(log).toEqual(['start', 'finish false']);
     expect(app.navigator.routes.length).toBe(1);
   });
 
