@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { driverFor } from './driver';
 import { closeBrowser, openApp, openPersistentApp, startIsolatedApp } from './support';
 
 const CODE = '123456';
@@ -41,7 +42,7 @@ async function agreeToLoginPage(page: Page): Promise<void> {
 
 /** A fresh installation; its browser context closes when the run ends, however it ends. */
 async function fresh(locales: string[], run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({ appUrl: app.appUrl, locales });
+  const page = await openApp({ appUrl: app.appUrl, locales, clock: true });
   try {
     await run(page);
   } finally {
@@ -60,7 +61,7 @@ describe('consent across starts of one installation', () => {
   afterAll(() => rmSync(profileDir, { recursive: true, force: true }));
   /** One start of the installation; the browser closes when it ends, however it ends. */
   async function start(run: (page: Page) => Promise<void>): Promise<void> {
-    const page = await openPersistentApp({ profileDir, appUrl: app.appUrl });
+    const page = await openPersistentApp({ profileDir, appUrl: app.appUrl, clock: true });
     try {
       await run(page);
     } finally {
@@ -72,7 +73,7 @@ describe('consent across starts of one installation', () => {
     await start(async (page) => {
       const requests = recordRequests(page);
       await visible(page, 'privacy-dialog');
-      await page.waitForTimeout(300);
+      await driverFor(page).advance(300);
       expect(requests).toEqual([]);
       expect(await page.getByTestId('privacy-dialog-body').innerText()).toContain('用户协议和隐私政策');
       // Neither the back key nor a tap outside answers the question.
@@ -141,7 +142,7 @@ describe('signing in', () => {
       await agreeToLoginPage(page);
       // The system back key does nothing on the number page.
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(200);
+      await driverFor(page).advance(200);
       expect(await page.getByTestId('login-page').isVisible()).toBe(true);
 
       await page.getByTestId('phone-input').pressSequentially('13700001111', { delay: 20 });

@@ -1,6 +1,7 @@
 import { createCanvas, Image } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { driverFor } from './driver';
 import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
 
 // The editor's tools in the browser, signed in as the demo account with a phone case: a photo
@@ -19,7 +20,13 @@ function plainPng(width: number, height: number, color: string): Buffer {
 }
 
 async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
+  // The page's clock, so the tests can let a panel's slide pass without sleeping.
+  const page = await openApp({
+    appUrl: app.appUrl,
+    path: '/e2e/journey_harness.html',
+    locales: ['zh-CN'],
+    clock: true,
+  });
   try {
     await signInAsDemo(page, { homeLoaded: true });
     await run(page);
@@ -107,6 +114,7 @@ describe('the editor tools', () => {
   it('text, photo, sticker and backgrounds end up in the saved picture where the canvas showed them', async () => {
     app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
     await signedIn(async (page) => {
+      const driver = driverFor(page);
       await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), DEMO_CASE_SN);
       await page.getByTestId('home-diy').first().click();
       await expect
@@ -143,7 +151,8 @@ describe('the editor tools', () => {
       await expect.poll(() => page.getByTestId('sticker-item').count()).toBe(3);
       await page.getByTestId('sticker-item').first().click();
       await expect.poll(() => wrappers(page, 'img_').count()).toBe(2);
-      await page.waitForTimeout(250);
+      // Taps are taken once the panel has slid up.
+      await driver.advance(250);
       await page.getByTestId('sticker-confirm').click();
       await page.getByTestId('sticker-panel').waitFor({ state: 'detached' });
       await expect.poll(() => wrappers(page, 'img_').nth(1).getAttribute('data-selected')).toBe('true');
@@ -152,7 +161,7 @@ describe('the editor tools', () => {
       // A background colour, then a picture over it: the colour stays under the picture.
       await page.getByTestId('editor-tool-3').click();
       await visible(page, 'background-panel');
-      await page.waitForTimeout(250);
+      await driver.advance(250);
       await page.getByTestId('color-slot-4').click();
       await expect
         .poll(() => page.getByTestId('background-color').getAttribute('data-color'))
@@ -204,8 +213,8 @@ describe('the editor tools', () => {
       await expect
         .poll(() => page.locator('[data-testid="element-wrapper"][data-selected="true"]').count())
         .toBe(0);
-      await page.waitForTimeout(300);
-      const canvasShot = await page.getByTestId('editor-canvas').screenshot();
+      await driver.advance(300);
+      const canvasShot = await page.getByTestId('editor-canvas').screenshot({ animations: 'disabled' });
       await shot(page, 'editor_tools_done');
 
       await page.getByTestId('editor-save').click();

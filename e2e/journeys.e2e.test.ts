@@ -5,9 +5,7 @@ import {
   appPerFile,
   DEMO_CASE_SN,
   DEMO_PHONE,
-  launchBrowser,
   openApp,
-  PHONE,
   shot,
   shotDir,
   signInAsDemo,
@@ -31,30 +29,18 @@ async function signedIn(
   run: (page: Page) => Promise<void>,
   options: { clock?: boolean } = {},
 ): Promise<void> {
-  const page = options.clock
-    ? await openWithClock()
-    : await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
+  const page = await openApp({
+    appUrl: app.appUrl,
+    path: '/e2e/journey_harness.html',
+    locales: ['zh-CN'],
+    clock: options.clock,
+  });
   try {
     await signInAsDemo(page, { homeLoaded: true });
     await run(page);
   } finally {
     await page.context().close();
   }
-}
-
-async function openWithClock(): Promise<Page> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: PHONE,
-    locale: 'zh-CN',
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  await context.clock.install();
-  await context.clock.resume();
-  const page = await context.newPage();
-  await page.goto(new URL('/e2e/journey_harness.html', app.appUrl).href);
-  return page;
 }
 
 function demoUser() {

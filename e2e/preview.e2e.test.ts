@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { driverFor } from './driver';
 import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, signInAsDemo, visible } from './support';
 
 // The creation preview reached by its development route until the screens that lead there exist:
@@ -11,7 +12,12 @@ const app = appPerFile();
 
 /** A fresh installation signed in as the demo account, on the tabs. */
 async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({ appUrl: app.appUrl, path: '/e2e/preview_harness.html', locales: ['zh-CN'] });
+  const page = await openApp({
+    appUrl: app.appUrl,
+    path: '/e2e/preview_harness.html',
+    locales: ['zh-CN'],
+    clock: true,
+  });
   try {
     await signInAsDemo(page);
     await run(page);
@@ -181,7 +187,7 @@ describe('the creation preview', () => {
       expect(await page.getByTestId('nfc-sheet-button').innerText()).toBe('重新尝试');
       await expect.poll(() => castsSince(casts).length).toBe(1);
       // Nothing more arrives for the same failure.
-      await page.waitForTimeout(1500);
+      await driverFor(page).advance(1_500);
       expect(castsSince(casts)).toEqual([
         expect.objectContaining({
           worksId: '1004',

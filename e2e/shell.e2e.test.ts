@@ -12,7 +12,7 @@ describe('the app shell', () => {
   ])(
     'shows the three tabs in the language of the first preferred locale $locales',
     async ({ locales, labels }) => {
-      const page = await openApp({ locales });
+      const page = await openApp({ locales, clock: true });
       await reachTabs(page);
       const bar = page.getByTestId('bottom-bar');
       expect(await bar.locator('button').allInnerTexts()).toEqual(labels);
@@ -21,7 +21,7 @@ describe('the app shell', () => {
   );
 
   it('switches tabs from the bottom bar, making each tab page anew', async () => {
-    const page = await openApp({ locales: ['en-US'] });
+    const page = await openApp({ locales: ['en-US'], clock: true });
     await reachTabs(page);
     expect(await page.getByTestId('home-page').isVisible()).toBe(true);
     await page.getByTestId('tab-1').click();
@@ -36,7 +36,7 @@ describe('the app shell', () => {
   });
 
   it('asks for a second back press, then ends the app', async () => {
-    const page = await openApp({ locales: ['zh-CN'] });
+    const page = await openApp({ locales: ['zh-CN'], clock: true });
     await reachTabs(page);
     await page.goBack();
     await expect.poll(() => page.getByTestId('toast').allInnerTexts()).toEqual(['再按一次退出']);
@@ -48,7 +48,7 @@ describe('the app shell', () => {
   });
 
   it('says "Press again to exit" in English', async () => {
-    const page = await openApp({ locales: ['en-US'] });
+    const page = await openApp({ locales: ['en-US'], clock: true });
     await reachTabs(page);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('toast').allInnerTexts()).toEqual(['Press again to exit']);

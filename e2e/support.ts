@@ -4,6 +4,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { type StandIn, startStandIn } from '../server/app';
+import { driverFor, watchRequests } from './driver';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -21,10 +22,11 @@ export async function closeBrowser(): Promise<void> {
 
 /**
  * Opens the app in a fresh phone-sized browser profile. `locales` stand for the phone's preferred
- * languages, most preferred first.
+ * languages, most preferred first; with `clock` the page runs on Playwright's clock, at real pace
+ * until a test moves it (see driver.ts).
  */
 export async function openApp(
-  options: { locales?: string[]; path?: string; appUrl?: string } = {},
+  options: { locales?: string[]; path?: string; appUrl?: string; clock?: boolean } = {},
 ): Promise<Page> {
   const b = await launchBrowser();
   const locales = options.locales ?? ['zh-CN'];
@@ -38,7 +40,12 @@ export async function openApp(
     Object.defineProperty(navigator, 'languages', { get: () => langs });
     Object.defineProperty(navigator, 'language', { get: () => langs[0] });
   }, locales);
+  if (options.clock) {
+    await context.clock.install();
+    await context.clock.resume();
+  }
   const page = await context.newPage();
+  watchRequests(page);
   page.on('pageerror', (e) => console.error('page error:', e.message));
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) console.error('policy:', m.text());
@@ -49,24 +56,29 @@ export async function openApp(
 
 /**
  * Agrees to the first-start consent when it is asked, leaves the sign-in page that start-up opens
- * without a session (its back icon), and waits until the tabs are shown and stay shown.
+ * without a session (its back icon), and waits until the tabs are shown and stay shown for 1.2 s
+ * of the page's clock (a page opened with `clock`).
  */
 export async function reachTabs(page: Page): Promise<void> {
   const agree = page.getByTestId('privacy-dialog-agree');
   const back = page.getByTestId('sign-in-back');
   const bar = page.getByTestId('bottom-bar');
-  const deadline = Date.now() + 30_000;
-  let stableSince = 0;
-  while (Date.now() < deadline) {
+  const any = page.locator(
+    '[data-testid="privacy-dialog-agree"], [data-testid="sign-in-back"], [data-testid="bottom-bar"]',
+  );
+  const driver = driverFor(page);
+  for (let steady = false; ; ) {
     if (await agree.isVisible()) await agree.click();
     else if (await back.isVisible()) await back.click();
-    if (await bar.isVisible()) {
-      stableSince ||= Date.now();
-      if (Date.now() - stableSince > 1200) return;
-    } else stableSince = 0;
-    await page.waitForTimeout(100);
+    else if (await bar.isVisible()) {
+      if (steady) return;
+      // Start-up may still open a page over the tabs.
+      await driver.advance(1_200);
+      steady = true;
+      continue;
+    } else await any.filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    steady = false;
   }
-  throw new Error('the tabs did not show');
 }
 
 /**
@@ -119,6 +131,7 @@ export async function openPersistentApp(options: {
   profileDir: string;
   appUrl: string;
   locales?: string[];
+  clock?: boolean;
 }): Promise<Page> {
   const locales = options.locales ?? ['zh-CN'];
   const context = await chromium.launchPersistentContext(options.profileDir, {
@@ -134,7 +147,12 @@ export async function openPersistentApp(options: {
     Object.defineProperty(navigator, 'languages', { get: () => langs });
     Object.defineProperty(navigator, 'language', { get: () => langs[0] });
   }, locales);
+  if (options.clock) {
+    await context.clock.install();
+    await context.clock.resume();
+  }
   const page = context.pages()[0] ?? (await context.newPage());
+  watchRequests(page);
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(options.appUrl);
   return page;
@@ -211,6 +229,6 @@ export async function shot(page: Page, name: string): Promise<void> {
     .first()
     .waitFor({ state: 'detached', timeout: 5_000 })
     .catch(() => {});
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
+  await driverFor(page).settle();
+  await page.screenshot({ path: join(shotDir, `${name}.png`), animations: 'disabled' });
 }
