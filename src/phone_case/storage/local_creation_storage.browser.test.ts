@@ -94,7 +94,8 @@ async function reloadPage(): Promise<void> {
   await ready;
 }
 
-async function run(step: string, args: unknown): Promise<unknown> {
+/** Runs one step in the page and gives what it answered (a message exchange, not a wait). */
+async function runStep(step: string, args: unknown): Promise<unknown> {
   const reply = nextMessage<Reply>((d) => 'ok' in d);
   frame!.contentWindow!.postMessage({ step, args }, '*');
   const r = await reply;
@@ -110,9 +111,9 @@ describe('drafts in OPFS', () => {
   it('a draft saved, the page reloaded, the draft read back with its elements', async () => {
     const id = String(Date.now());
     await openPage();
-    const saved = (await run('save', { id })) as { thumb: string; path: string };
+    const saved = (await runStep('save', { id })) as { thumb: string; path: string };
     await reloadPage();
-    const back = (await run('read', { id })) as {
+    const back = (await runStep('read', { id })) as {
       builtInFontLoaded: boolean;
       listed: boolean;
       name: string;
