@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachAppContext } from '../../test/app_context';
 import { installDriver, type TestDriver } from '../../test/driver';
 import { testLog } from '../../test/log_capture';
@@ -23,6 +23,7 @@ beforeEach(() => {
   ctx = attachAppContext();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   Object.assign(launchHooks, savedHooks);
   ctx.detach();
 });
@@ -84,10 +85,20 @@ describe('the launch page start-up', () => {
     const seen: { ready: boolean; folderThere: boolean }[] = [];
     launchHooks.hasSessionToken = () => false;
     let c: LaunchController | null = null;
+    let looked: Promise<unknown> = Promise.resolve();
     launchHooks.startOneClickLogin = () => {
       const ready = c?.ready.value ?? false;
-      void platform.fs.exists(Configs.agreementDir).then((folderThere) => seen.push({ ready, folderThere }));
+      looked = platform.fs
+        .exists(Configs.agreementDir)
+        .then((folderThere) => seen.push({ ready, folderThere }));
     };
+    // The look and the clean-up are file operations that may be under way at once: deleting
+    // waits for the look, so the answer does not hang on which the machine finishes first.
+    const remove = platform.fs.delete;
+    vi.spyOn(platform.fs, 'delete').mockImplementation(async (...args) => {
+      await looked;
+      return remove.apply(platform.fs, args);
+    });
     c = new LaunchController();
     c.start();
     await c.initRun;
