@@ -284,10 +284,7 @@ describe('the device password setting', () => {
     overrideSettings({ epdDevicePassword: '' });
     cache._pwdBytes = undefined;
     try {
-      const r = await settle(
-        clock,
-        new EPDTransfer().sendImg(await smallBitmap(), () => {}),
-      );
+      const r = await driver.settle(new EPDTransfer().sendImg(await smallBitmap(), () => {}));
       expect([r.errorType, r.msgForUser]).toEqual([EPDErrorType.otherError, '发送失败']);
       expect(r.errorDetail).toMatch(/^This build has no NFC case password: set VITE_EPD_DEVICE_PASSWORD/);
       expect(nfc.history.polls).toHaveLength(0);

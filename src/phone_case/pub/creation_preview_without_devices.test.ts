@@ -6,13 +6,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
 import { captureToasts } from '../../../test/device_world';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { appGlobalKey } from '../../base/app_context';
 import { Configs } from '../../base/configs';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
 import { GeskHelper } from '../../gesk_helper/gesk_helper';
 import type { AppLanguage } from '../../l10n/app_localizations';
 import { patchPlatform, platform } from '../../platform';
-import { FakeClock } from '../../platform/clock/fake';
 import { makeImage } from '../../platform/native/testing';
 import { installWithoutDevices } from '../../platform/native/without_devices';
 import { noNfc } from '../../platform/nfc/none';
@@ -28,26 +28,10 @@ const CASE_SN = 'E47F2A9C0B31';
 const BANK_SN = '862001234567890';
 
 let si: StandIn;
-let clock: FakeClock;
+let driver: TestDriver;
 let app: ReturnType<typeof attachAppContext>;
 let toasts: string[];
 let removeNativeSides: () => void;
-
-/** Lets real time (the stand-in's replies) and the fake clock run side by side. */
-async function until(test: () => boolean, limitMs = 60_000): Promise<void> {
-  for (let t = 0; !test() && t < limitMs; t += 25) {
-    await new Promise((r) => setTimeout(r, 1));
-    await clock.advance(25);
-  }
-  expect(test()).toBe(true);
-}
-
-const pass = async (ms: number) => {
-  for (let t = 0; t < ms; t += 25) {
-    await new Promise((r) => setTimeout(r, 1));
-    await clock.advance(25);
-  }
-};
 
 async function makeCurrent(sn: string): Promise<void> {
   si.switches.setCurrentDevice(DEMO_PHONE, sn);
@@ -71,7 +55,7 @@ async function openPreview(sn: string, width: number, height: number): Promise<C
     host,
   );
   state.open();
-  await until(() => state.currentEffect >= 0 || state.firstEffectFailed);
+  await driver.until(() => state.currentEffect >= 0 || state.firstEffectFailed);
   return state;
 }
 
@@ -93,8 +77,8 @@ afterAll(async () => {
 });
 
 async function setUp(language: AppLanguage): Promise<void> {
-  clock = new FakeClock(Date.now());
-  patchPlatform({ clock, nfc: noNfc() });
+  driver = installDriver({ startMs: Date.now() });
+  patchPlatform({ nfc: noNfc() });
   app = attachAppContext(language);
   toasts = captureToasts();
   caseManagerPlugins.makeQuorHelper = () => new QuorHelper();
@@ -128,10 +112,10 @@ describe('sending from a phone without NFC or Bluetooth', () => {
       const state = await openPreview(CASE_SN, 240, 416);
       const before = records();
       state.sync();
-      await until(() => app.navigator.routes.at(-1)?.kind === 'dialog');
+      await driver.until(() => app.navigator.routes.at(-1)?.kind === 'dialog');
       const dialog = app.navigator.routes.at(-1)!.builder() as ReactElement<{ content: string }>;
       expect(dialog.props.content).toBe(text);
-      await pass(500);
+      await driver.advance(500);
       expect(NfcProgressManager.isShowing).toBe(false);
       expect(records()).toBe(before);
       state.dispose();
@@ -149,8 +133,8 @@ describe('sending from a phone without NFC or Bluetooth', () => {
       const state = await openPreview(BANK_SN, 550, 815);
       const before = records();
       state.sync();
-      await until(() => toasts.length > 0);
-      await pass(500);
+      await driver.until(() => toasts.length > 0);
+      await driver.advance(500);
       expect(toasts).toEqual([text]);
       expect(BleTransferManager.isShowing).toBe(false);
       expect(records()).toBe(before);
