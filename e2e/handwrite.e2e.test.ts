@@ -1,5 +1,6 @@
 import { createCanvas, Image } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
+import { driverFor } from './driver';
 import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
 
 // The Brush in the editor, signed in as the demo account with a phone case: a red stroke drawn
@@ -26,7 +27,14 @@ function redAt(bytes: Buffer, w: number, h: number, fx: number, fy: number): boo
 describe('the Brush in the editor', () => {
   it('a stroke drawn and confirmed is saved in the work picture where it was drawn', async () => {
     app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
-    const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
+    // The page's clock, so the test can let the panel's slide pass without sleeping.
+    const page = await openApp({
+      appUrl: app.appUrl,
+      path: '/e2e/journey_harness.html',
+      locales: ['zh-CN'],
+      clock: true,
+    });
+    const driver = driverFor(page);
     try {
       await signInAsDemo(page, { homeLoaded: true });
       await page.evaluate((sn) => window.__simulatedDevices?.putInReach(sn), DEMO_CASE_SN);
@@ -40,7 +48,8 @@ describe('the Brush in the editor', () => {
       await expect
         .poll(() => page.getByTestId('handwrite-preset-0').getAttribute('data-selected'))
         .toBe('true');
-      await page.waitForTimeout(250);
+      // Taps are taken once the panel has slid up.
+      await driver.advance(250);
       // The largest width and the last red of the colour row.
       await page.getByTestId('handwrite-panel').getByTestId('color-slot-9').click();
       await page.getByTestId('handwrite-width').fill('1000');
@@ -57,7 +66,7 @@ describe('the Brush in the editor', () => {
       await page.mouse.down();
       for (let i = 1; i <= 12; i++) await page.mouse.move(board.x + board.width * (0.2 + (0.6 * i) / 12), y);
       await page.mouse.up();
-      await page.waitForTimeout(300);
+      await driver.advance(300);
       await shot(page, 'handwrite_drawn');
 
       await page.getByTestId('handwrite-confirm').click();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installDriver, type TestDriver } from '../../test/driver';
 import { localizationsFor } from '../l10n/app_localizations';
 import { patchPlatform, platform } from '../platform';
 import { nodeFileSystem } from '../platform/fs/node';
@@ -34,7 +35,10 @@ function setHooks(patch: Partial<GlobalInitorHooks> = {}): void {
   });
 }
 
+let driver: TestDriver;
+
 beforeEach(() => {
+  driver = installDriver();
   steps = [];
   const navigator = new AppNavigator();
   const context: AppContext = {
@@ -63,9 +67,6 @@ function gate(): { promise: Promise<void>; open: () => void } {
   return { promise, open };
 }
 
-/** Lets every pending promise chain run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('GlobalInitor', () => {
   it('runs the steps the tabs need and leaves the documents for after the tabs', async () => {
     const initor = new GlobalInitor();
@@ -91,11 +92,11 @@ describe('GlobalInitor', () => {
     });
     const initor = new GlobalInitor();
     const run = initor.init();
-    await settle();
+    await driver.idle();
     // The hints wait for neither the session nor the module.
     expect(steps).toEqual(['hints']);
     session.open();
-    await settle();
+    await driver.idle();
     expect(steps).toEqual(['hints', 'authenticator', 'fetch cases (force true)']);
     // The run ends with its last step.
     expect(initor.running).toBe(true);
@@ -185,7 +186,7 @@ describe('GlobalInitor', () => {
     const run = initor.init().catch((e) => {
       outcome = e;
     });
-    await settle();
+    await driver.idle();
     // The module step still under way keeps the run open: a retry must not overlap it.
     expect([outcome, initor.running]).toEqual(['pending', true]);
     module.open();

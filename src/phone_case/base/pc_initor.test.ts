@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installDriver } from '../../../test/driver';
 import { testLog } from '../../../test/log_capture';
 import { extractZip, safeEntryPath } from '../../base/zip_extractor';
 import { zeroBomb } from '../../base/zip_test_support';
@@ -210,6 +211,7 @@ describe('PcInitor after the tabs', () => {
   });
 
   it('pages opened meanwhile wait for the run under way; a second start shares it', async () => {
+    const driver = installDriver();
     let release!: () => void;
     let reached!: () => void;
     const atFonts = new Promise<void>((r) => {
@@ -234,7 +236,7 @@ describe('PcInitor after the tabs', () => {
       pageOpened = true;
     });
     await atFonts;
-    await new Promise((r) => setTimeout(r, 0));
+    await driver.idle();
     expect(pageOpened).toBe(false);
     release();
     await page;

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { Configs } from '@/base/configs';
 import { EventBus } from '@/base/event_bus';
@@ -6,6 +6,7 @@ import { PcConfigs } from '@/phone_case/base/pc_configs';
 import type { CreationElement, HandwriteCreationElement } from '@/phone_case/storage/local_creation_model';
 import { platform } from '@/platform';
 import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
+import { installDriver, type TestDriver } from '../../../../../test/driver_browser';
 import { HandwriteElementAdder } from './handwrite_element_adder';
 
 // The Brush on a 600 × 400 canvas shown at half size, driven by real mouse input.
@@ -14,9 +15,13 @@ const H = 400;
 const SCALE = 0.5;
 
 let app: MountedApp;
+let driver: TestDriver;
 beforeAll(async () => {
   await Configs.init();
   await PcConfigs.init();
+});
+beforeEach(() => {
+  driver = installDriver();
 });
 afterEach(() => app?.unmount());
 
@@ -96,7 +101,8 @@ describe('the Brush on real pointer events', () => {
   it('a stroke drawn, erased in part, undone and redone, then confirmed, is one picture element', async () => {
     const { adder, added, finished } = openBrush();
     await expect.element(page.getByTestId('handwrite-preset-0')).toHaveAttribute('data-selected', 'true');
-    await new Promise((r) => setTimeout(r, 250));
+    // Taps are taken once the panel has slid up.
+    await driver.advance(250);
     await expect
       .element(page.getByTestId('handwrite-undo'))
       .toHaveAttribute('data-icon', expect.stringMatching(/undo_invalid\.png$/));
@@ -122,7 +128,8 @@ describe('the Brush on real pointer events', () => {
     await expect.poll(() => adder._params?.controller?.busy).toBe(false);
 
     await page.getByTestId('handwrite-confirm').click();
-    await expect.poll(() => finished).toEqual([true]);
+    await driver.until(() => finished.length > 0);
+    expect(finished).toEqual([true]);
     expect(added.length).toBe(1);
     const element = added[0] as HandwriteCreationElement;
     // The line of width x / 50 = 8 from (100, 100) to (500, 100).
