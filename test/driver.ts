@@ -13,7 +13,7 @@
 
 import dc from 'node:diagnostics_channel';
 import type { ClientRequest } from 'node:http';
-import { type DriverOptions, type RealWork, TestDriver } from './driver_core';
+import { type DriverOptions, type RealWork, TestDriver, workEnded } from './driver_core';
 
 export type { DriverOptions, TestDriver, WaitOptions } from './driver_core';
 
@@ -27,7 +27,10 @@ function httpRequests(): Counter {
     const counter: Counter = { requests: 0 };
     dc.subscribe('http.client.request.start', (message) => {
       counter.requests++;
-      (message as { request: ClientRequest }).request.once('close', () => counter.requests--);
+      (message as { request: ClientRequest }).request.once('close', () => {
+        counter.requests--;
+        workEnded();
+      });
     });
     g[COUNTER] = counter;
   }
@@ -43,7 +46,6 @@ const nodeWork = (counter: Counter): RealWork => ({
     return busy;
   },
   turn: () => new Promise((resolve) => setImmediate(resolve)),
-  pause: () => new Promise((resolve) => setTimeout(resolve, 1)),
 });
 
 /** Installs a fresh fake clock on the platform and gives the driver that runs it. */

@@ -9,7 +9,7 @@
 // real time of their own and never move the clock.
 
 import { act } from 'react';
-import { type DriverOptions, type RealWork, TestDriver } from './driver_core';
+import { type DriverOptions, type RealWork, TestDriver, workEnded } from './driver_core';
 
 export type { DriverOptions, TestDriver, WaitOptions } from './driver_core';
 
@@ -24,13 +24,23 @@ function pageRequests(): Counter {
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<typeof send>) {
     counter.requests++;
-    this.addEventListener('loadend', () => counter.requests--, { once: true });
+    this.addEventListener(
+      'loadend',
+      () => {
+        counter.requests--;
+        workEnded();
+      },
+      { once: true },
+    );
     return send.apply(this, args);
   };
   const fetchOf = globalThis.fetch;
   globalThis.fetch = (...args: Parameters<typeof fetch>) => {
     counter.requests++;
-    return fetchOf(...args).finally(() => counter.requests--);
+    return fetchOf(...args).finally(() => {
+      counter.requests--;
+      workEnded();
+    });
   };
   g[COUNTER] = counter;
   return counter;
@@ -52,7 +62,6 @@ function macrotask(): Promise<void> {
 const pageWork = (counter: Counter): RealWork => ({
   underWay: () => (counter.requests > 0 ? [`${counter.requests} request(s)`] : []),
   turn: macrotask,
-  pause: () => new Promise((resolve) => setTimeout(resolve, 1)),
 });
 
 /** Installs a fresh fake clock on the platform and gives the driver that runs it. */

@@ -5,14 +5,15 @@ import { patchPlatform, platform } from '../src/platform';
 import { FakeClock } from '../src/platform/clock/fake';
 import type { Platform } from '../src/platform/types';
 
-/** What one environment tells the driver about real work (requests, files, picture coding). */
+/**
+ * What one environment tells the driver about real work (requests, files, picture coding). It
+ * calls `workEnded` whenever a piece of the work it counts ends.
+ */
 export interface RealWork {
   /** What real work the environment sees under way, one short text each; [] when none. */
   underWay(): string[];
   /** One turn of the real event loop: queued callbacks run, finished I/O reports back. */
   turn(): Promise<void>;
-  /** A short real wait, so work that runs outside this thread (a request, a decode) can finish. */
-  pause(): Promise<void>;
 }
 
 export interface DriverOptions {
@@ -34,7 +35,34 @@ const DEFAULT_LIMIT_MS = 600_000;
 const REAL_WORK_LIMIT_MS = 20_000;
 const STUCK_LIMIT_MS = 4_000;
 
+// The longest the driver sleeps between looks at work it cannot hear end (a worker, a decode).
+const PAUSE_MS = 8;
+
 const realNow = () => performance.now();
+
+let sleepers: (() => void)[] = [];
+
+/** Wakes the driver: a piece of real work it waits for has ended. */
+export function workEnded(): void {
+  const woken = sleepers;
+  sleepers = [];
+  for (const wake of woken) wake();
+}
+
+/** Until some counted work ends, or `PAUSE_MS` at most; so waiting costs no polling. */
+function pause(): Promise<void> {
+  return new Promise((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      sleepers = sleepers.filter((s) => s !== wake);
+      resolve();
+    }, PAUSE_MS);
+    sleepers.push(wake);
+  });
+}
 
 // Platform services whose calls are real work. The stand-ins that a test answers (NFC, one-click
 // login, permissions, pickers) are left out: their calls wait on the test or on the clock.
@@ -86,10 +114,12 @@ function instrument(target: object): void {
       return Promise.resolve(result).then(
         (value) => {
           platformCallsUnderWay--;
+          workEnded();
           return instrumentResult(value);
         },
         (error) => {
           platformCallsUnderWay--;
+          workEnded();
           throw error;
         },
       );
@@ -150,7 +180,7 @@ export class TestDriver {
       }
       quiet = 0;
       if (realNow() > deadline) throw new Error(`idle: still under way after 20 s: ${busy.join(', ')}`);
-      await this.step(() => this.real.pause());
+      await this.step(pause);
     }
   }
 
@@ -226,7 +256,7 @@ export class TestDriver {
         realSince ??= realNow();
         if (realNow() - realSince > REAL_WORK_LIMIT_MS)
           throw new Error(`${failure}: still under way after 20 s: ${busy.join(', ')}`);
-        await this.step(() => this.real.pause());
+        await this.step(pause);
         continue;
       }
       realSince = null;
@@ -244,7 +274,7 @@ export class TestDriver {
       stuckSince ??= realNow();
       if (realNow() - stuckSince > STUCK_LIMIT_MS)
         throw new Error(`${failure}: nothing was under way and no timer waited for 4 s`);
-      await this.step(() => this.real.pause());
+      await this.step(pause);
     }
   }
 }
