@@ -1,6 +1,7 @@
 import { createCanvas, Image } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { driverFor } from './driver';
 import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
 
 // The layers panel in the editor, signed in as the demo account with a phone case: a red stroke
@@ -40,7 +41,8 @@ async function addSticker(page: Page): Promise<void> {
   await page.getByTestId('editor-tool-4').click();
   await visible(page, 'sticker-item');
   await page.getByTestId('sticker-item').first().click();
-  await page.waitForTimeout(250);
+  // Taps are taken once the panel has slid up.
+  await driverFor(page).advance(250);
   await page.getByTestId('sticker-confirm').click();
   await page.getByTestId('sticker-panel').waitFor({ state: 'detached' });
 }
@@ -54,7 +56,14 @@ function canvasOrder(page: Page): Promise<string[]> {
 describe('the layers panel in the editor', () => {
   it('a sticker hidden and the handwriting moved to the front: the saved picture has the stroke only', async () => {
     app.standIn.switches.setCurrentDevice(DEMO_PHONE, DEMO_CASE_SN);
-    const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['zh-CN'] });
+    // The page's clock, so the test can let slides and the long press pass without sleeping.
+    const page = await openApp({
+      appUrl: app.appUrl,
+      path: '/e2e/journey_harness.html',
+      locales: ['zh-CN'],
+      clock: true,
+    });
+    const driver = driverFor(page);
     try {
       await openEditor(page);
       await shot(page, 'layers_collapsed_zh');
@@ -65,7 +74,7 @@ describe('the layers panel in the editor', () => {
       await expect
         .poll(() => page.getByTestId('handwrite-preset-0').getAttribute('data-selected'))
         .toBe('true');
-      await page.waitForTimeout(250);
+      await driver.advance(250);
       await page.getByTestId('handwrite-panel').getByTestId('color-slot-9').click();
       await page.getByTestId('handwrite-width').fill('1000');
       const board = (await page.getByTestId('handwrite-board').boundingBox()) as Box;
@@ -74,7 +83,7 @@ describe('the layers panel in the editor', () => {
       await page.mouse.down();
       for (let i = 1; i <= 12; i++) await page.mouse.move(board.x + board.width * (0.2 + (0.6 * i) / 12), y);
       await page.mouse.up();
-      await page.waitForTimeout(300);
+      await driver.advance(300);
       await page.getByTestId('handwrite-confirm').click();
       await page.getByTestId('handwrite-panel').waitFor({ state: 'detached' });
 
@@ -117,7 +126,7 @@ describe('the layers panel in the editor', () => {
       const rowHeight = ((await rows.nth(1).boundingBox()) as Box).height;
       await page.mouse.move(x, y0);
       await page.mouse.down();
-      await page.waitForTimeout(800);
+      await driver.advance(800);
       await expect.poll(() => rows.nth(1).getAttribute('data-dragging')).toBe('true');
       for (let i = 1; i <= 6; i++) await page.mouse.move(x, y0 - (rowHeight * i) / 6);
       await shot(page, 'layers_dragging_zh');
@@ -156,7 +165,12 @@ describe('the layers panel in the editor', () => {
   }, 240_000);
 
   it('the panel speaks English in an English phone', async () => {
-    const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: ['en-US'] });
+    const page = await openApp({
+      appUrl: app.appUrl,
+      path: '/e2e/journey_harness.html',
+      locales: ['en-US'],
+      clock: true,
+    });
     try {
       await openEditor(page);
       await addSticker(page);

@@ -9,8 +9,8 @@ import {
   ImageCreationElement,
 } from '@/phone_case/storage/local_creation_model';
 import { patchPlatform, platform } from '@/platform';
-import { FakeClock } from '@/platform/clock/fake';
 import { type MountedApp, mountApp } from '@/widgets/testing/mount_app';
+import { installDriver, type TestDriver } from '../../../../../test/driver_browser';
 import { EditorTopics } from '../editor_topics';
 import { EditorLayers, LONG_PRESS_MS } from './editor_layers';
 
@@ -20,7 +20,7 @@ const W = 600;
 const H = 400;
 
 let app: MountedApp;
-let clock: FakeClock;
+let driver: TestDriver;
 const realClock = platform.clock;
 
 beforeAll(async () => {
@@ -28,8 +28,7 @@ beforeAll(async () => {
   await PcConfigs.init();
 });
 beforeEach(() => {
-  clock = new FakeClock(Date.now());
-  patchPlatform({ clock });
+  driver = installDriver({ startMs: Date.now() });
 });
 afterEach(() => {
   app?.unmount();
@@ -98,7 +97,7 @@ function rowHeight(): number {
 async function drag(from: number, rows: number): Promise<void> {
   const [x, y] = rowPoint(from);
   await commands.mouseDown([x, y]);
-  await clock.advance(LONG_PRESS_MS);
+  await driver.advance(LONG_PRESS_MS);
   await expect.element(page.getByTestId('layer-row').nth(from)).toHaveAttribute('data-dragging', 'true');
   const steps = 6;
   const dy = rows * rowHeight();
@@ -170,11 +169,11 @@ describe('the layers panel', () => {
       [x, y + 30],
       [x, y + rowHeight() * 2],
     ]);
-    await clock.advance(LONG_PRESS_MS);
+    await driver.advance(LONG_PRESS_MS);
     // The background's row takes the long press itself.
     const [bx, by] = rowPoint(2);
     await commands.mouseDown([bx, by]);
-    await clock.advance(LONG_PRESS_MS);
+    await driver.advance(LONG_PRESS_MS);
     await commands.mouseMoveUp([[bx, by - rowHeight() * 2]]);
     await expect.element(page.getByTestId('layer-row').nth(2)).toHaveAttribute('data-dragging', 'false');
     expect(reorders(sent)).toEqual([]);
@@ -232,7 +231,7 @@ describe('the layers panel', () => {
     await page.getByTestId('under').click({ force: true });
     await expect.element(page.getByTestId('layers-expand')).toBeVisible();
     expect(taps()).toBe(0);
-    await clock.advance(1);
+    await driver.advance(1);
     await expand();
     const second = await thumbs();
     expect(second.length).toBe(first.length + 2);
