@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/app';
 import { fitsModel } from '../server/seed';
+import { driverFor } from './driver';
 import {
   closeBrowser,
   launchBrowser,
@@ -43,8 +44,8 @@ beforeEach(() => {
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotDir) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
+  await driverFor(page).settle();
+  await page.screenshot({ path: join(shotDir, `${name}.png`), animations: 'disabled' });
 }
 
 const cellCount = (page: Page, grid: string) =>
@@ -92,7 +93,7 @@ describe('the Theme tab', () => {
   }
 
   it('scrolling loads more until the end; far cells leave the page', async () => {
-    const page = await openApp({ appUrl });
+    const page = await openApp({ appUrl, clock: true });
     await themeTab(page);
     // The works of the catalogue that fit the demo's phone case, twenty a page.
     const fitting = [...standIn.state.works.values()].filter(
@@ -101,7 +102,7 @@ describe('the Theme tab', () => {
     for (let i = 0; i < 12; i++) {
       if ((await page.getByTestId('themes-grid').getAttribute('data-footer')) === 'noMore') break;
       await scrollToEnd(page, 'themes-grid');
-      await page.waitForTimeout(500);
+      await driverFor(page).advance(500);
     }
     await expect.poll(() => page.getByTestId('themes-grid').getAttribute('data-footer')).toBe('noMore');
     expect(await cellCount(page, 'themes-grid')).toBe(fitting + 1);
@@ -181,7 +182,8 @@ describe('the Theme tab', () => {
     });
     await expect.poll(() => page.getByTestId('themes-grid').getAttribute('data-refreshing')).toBe('false');
     const afterRefresh = await firstIds();
-    await page.waitForTimeout(3000);
+    // The slow page's reply lands.
+    await driverFor(page).settle();
     expect(await cellCount(page, 'themes-grid')).toBe(21);
     expect((await firstIds()).slice(0, 4)).toEqual(afterRefresh.slice(0, 4));
     await page.context().close();
