@@ -1,53 +1,21 @@
-import { useEffect, useMemo, useRef } from 'react';
 import { rpx } from '../../base/design_scale';
-import { useAppContext, useListenable, usePopScope } from '../../base/navigation/views';
 import { cssColor } from '../../theme_data';
 import { CustomButton } from '../../widgets/custom_button';
 import { ChangePhotoState } from './change_photo_state';
 import { ImportPanel, PhotoImportFrame } from './import_photo';
-import {
-  CropViewer,
-  closeRoute,
-  OrientationRow,
-  showImportDialog,
-  showSnackBar,
-  windowBox,
-} from './photo_frame_views';
+import { CropViewer, OrientationRow, useImportPageState, windowBox } from './photo_frame_views';
 
 export type ChangePhotoPageProps = { firstPath: string; secondPath: string; landscape: boolean };
 
 /** Imports two photos that the frame shows as one item. */
 export function ChangePhotoPage(props: ChangePhotoPageProps) {
-  const context = useAppContext();
-  const contextRef = useRef(context);
-  contextRef.current = context;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per page, made from the parameters it opened with.
-  const state = useMemo(
-    () =>
+  const { state, context, back } = useImportPageState(
+    (host) =>
       new ChangePhotoState(
         { firstPath: props.firstPath, secondPath: props.secondPath, landscape: props.landscape },
-        {
-          get context() {
-            return contextRef.current;
-          },
-          close: () => closeRoute(contextRef.current),
-          showSnackBar: (text) => showSnackBar(contextRef.current, text),
-          showImportDialog: () =>
-            showImportDialog(contextRef.current, contextRef.current.l10n.t('importPhotoImporting')),
-        },
+        host,
       ),
-    [],
   );
-  useListenable(state);
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
-  const back = () => closeRoute(context);
-  usePopScope(() => {
-    back();
-    return true;
-  });
   const t = (key: Parameters<typeof context.l10n.t>[0]) => context.l10n.t(key);
   return (
     <PhotoImportFrame testId="change-photo-page" title={t('importPhotoTitle')} onBack={back}>

@@ -1,19 +1,11 @@
-import { useEffect, useMemo, useRef } from 'react';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
-import { useAppContext, useListenable, usePopScope } from '../../base/navigation/views';
+import { useAppContext } from '../../base/navigation/views';
 import { AppBar, AppBarIconButton } from '../../widgets/app_bar';
 import { CustomButton } from '../../widgets/custom_button';
 import { BackArrowIcon } from './back_arrow_icon';
 import { ImportPhotoState } from './import_photo_state';
-import {
-  CropViewer,
-  closeRoute,
-  OrientationRow,
-  showImportDialog,
-  showSnackBar,
-  windowBox,
-} from './photo_frame_views';
+import { CropViewer, OrientationRow, useImportPageState, windowBox } from './photo_frame_views';
 
 export type ImportPhotoPageProps = {
   /** A local photo or video, or a picture's web address. */
@@ -88,36 +80,9 @@ export function ImportPanel({ children }: { children: React.ReactNode }) {
 
 /** Imports one photo or short video into the photo frame's album. */
 export function ImportPhotoPage(props: ImportPhotoPageProps) {
-  const context = useAppContext();
-  const contextRef = useRef(context);
-  contextRef.current = context;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per page, made from the parameters it opened with.
-  const state = useMemo(
-    () =>
-      new ImportPhotoState(
-        { path: props.path, url: props.url, landscape: props.landscape },
-        {
-          get context() {
-            return contextRef.current;
-          },
-          close: () => closeRoute(contextRef.current),
-          showSnackBar: (text) => showSnackBar(contextRef.current, text),
-          showImportDialog: () =>
-            showImportDialog(contextRef.current, contextRef.current.l10n.t('importPhotoImporting')),
-        },
-      ),
-    [],
+  const { state, context, back } = useImportPageState(
+    (host) => new ImportPhotoState({ path: props.path, url: props.url, landscape: props.landscape }, host),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
-  const back = () => closeRoute(context);
-  usePopScope(() => {
-    back();
-    return true;
-  });
   const t = (key: Parameters<typeof context.l10n.t>[0]) => context.l10n.t(key);
   const { picture } = state;
   const effectButton = (is3d: boolean) => {

@@ -1,14 +1,17 @@
 // The views the two photo-frame import pages share: the crop window with its pan-and-zoom viewer,
 // the orientation row, the import dialog and the snack bar.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AppContext } from '../../base/app_context';
 import { assetUrl } from '../../base/assets';
+import type { ChangeNotifier } from '../../base/change_notifier';
 import { rpx } from '../../base/design_scale';
 import { OverlayEntry } from '../../base/navigation/overlay';
 import { AppRoute } from '../../base/navigation/route';
+import { useAppContext, useListenable, usePopScope } from '../../base/navigation/views';
 import { platform } from '../../platform';
 import { cssColor } from '../../theme_data';
+import type { PhotoImportHost } from './import_photo_state';
 import type { Size, ViewTransform } from './photo_frame_import';
 
 /** An address the page can show for a file of the platform's file system. */
@@ -309,4 +312,41 @@ export function OrientationRow({
       {button(true, landscapeLabel, 'ic_landscape')}
     </div>
   );
+}
+
+/**
+ * The page side both import pages share: the state made once with the page as its host, drawn
+ * when it changes, opened and disposed with the page, and the back key closing the page.
+ */
+export function useImportPageState<S extends ChangeNotifier & { open(): void; dispose(): void }>(
+  make: (host: PhotoImportHost) => S,
+): { state: S; context: AppContext; back: () => void } {
+  const context = useAppContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one state per page, made from the parameters it opened with.
+  const state = useMemo(
+    () =>
+      make({
+        get context() {
+          return contextRef.current;
+        },
+        close: () => closeRoute(contextRef.current),
+        showSnackBar: (text) => showSnackBar(contextRef.current, text),
+        showImportDialog: () =>
+          showImportDialog(contextRef.current, contextRef.current.l10n.t('importPhotoImporting')),
+      }),
+    [],
+  );
+  useListenable(state);
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+  const back = () => closeRoute(context);
+  usePopScope(() => {
+    back();
+    return true;
+  });
+  return { state, context, back };
 }
