@@ -111,3 +111,40 @@ describe('image to image', () => {
     ).toBe(1404);
   });
 });
+
+describe('scripted task ends', () => {
+  it('answers the text task "RUNNING" for its scripted polls, then its end at once', async () => {
+    s.switches.setAi({ textPolls: 2, paintingMs: 0 });
+    const { taskId } = (
+      await call(s, 'POST', 'ai/aiPainting', { token, body: { text: '雪山', styleId: 't1' } })
+    ).json.data as { taskId: string };
+    const statuses: unknown[] = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push(
+        (
+          (await call(s, 'GET', 'ai/getAIPaintingResult', { token, query: { taskId } })).json.data as {
+            taskStatus: string;
+          }
+        ).taskStatus,
+      );
+    expect(statuses).toEqual(['RUNNING', 'RUNNING', 'SUCCESS', 'SUCCESS']);
+  });
+
+  it.each([
+    ['ai/aiPainting', 'ai/getAIPaintingResult', { text: 'x', styleId: 't1' }],
+    ['ai/imageToImage', 'ai/getImageToImageResult', { styleId: 'i1' }],
+  ] as const)('never ends a task while the switch holds it (%s)', async (start, result, body) => {
+    s.switches.setAi({ neverFinish: true, imagePolls: 0, paintingMs: 0 });
+    const sent =
+      'inputImage' in body
+        ? body
+        : { ...body, ...(start === 'ai/imageToImage' ? { inputImage: photo } : {}) };
+    const { taskId } = (await call(s, 'POST', start, { token, body: sent })).json.data as { taskId: string };
+    for (let i = 0; i < 3; i++) {
+      const r = (await call(s, 'GET', result, { token, query: { taskId } })).json.data as {
+        taskStatus: string;
+      };
+      expect(r.taskStatus).toBe('RUNNING');
+    }
+  });
+});

@@ -193,6 +193,7 @@ export interface AiTask {
   readyAt: number;
   pollsLeft: number;
   willFail: boolean;
+  neverEnds: boolean;
   status: 'RUNNING' | 'SUCCESS' | 'FAILED';
   workId: string;
   image: string;

@@ -47,8 +47,12 @@ export interface AiKnobs {
   paintingMs: number;
   /** How many "ai/getImageToImageResult" polls answer "RUNNING" before the task ends. */
   imagePolls: number;
+  /** How many "ai/getAIPaintingResult" answers say "RUNNING" at once before the reply holds for the end. */
+  textPolls: number;
   /** New tasks end in "FAILED". */
   fail: boolean;
+  /** New tasks never end: every result call answers "RUNNING" at once. */
+  neverFinish: boolean;
 }
 
 export interface VersionInput {
@@ -60,7 +64,13 @@ export interface VersionInput {
   upgradeLog?: string;
 }
 
-export const DEFAULT_AI: AiKnobs = { paintingMs: 3000, imagePolls: 3, fail: false };
+export const DEFAULT_AI: AiKnobs = {
+  paintingMs: 3000,
+  imagePolls: 3,
+  textPolls: 0,
+  fail: false,
+  neverFinish: false,
+};
 
 const FORCED_TEXTS: Record<number, Text> = {
   [Codes.unauthorized]: Texts.sessionExpired,
@@ -354,7 +364,9 @@ export class Switches {
         this.setAi({
           ...(typeof b.paintingMs === 'number' ? { paintingMs: b.paintingMs } : {}),
           ...(typeof b.imagePolls === 'number' ? { imagePolls: b.imagePolls } : {}),
+          ...(typeof b.textPolls === 'number' ? { textPolls: b.textPolls } : {}),
           ...(typeof b.fail === 'boolean' ? { fail: b.fail } : {}),
+          ...(typeof b.neverFinish === 'boolean' ? { neverFinish: b.neverFinish } : {}),
         });
         return { ...this.ai };
       case 'setCurrentDevice':

@@ -107,8 +107,9 @@ function newTask(
     input,
     createdAt: now,
     readyAt: now + ctx.switches.ai.paintingMs,
-    pollsLeft: ctx.switches.ai.imagePolls,
+    pollsLeft: kind === 'text' ? ctx.switches.ai.textPolls : ctx.switches.ai.imagePolls,
     willFail: ctx.switches.ai.fail,
+    neverEnds: ctx.switches.ai.neverFinish,
     status: 'RUNNING',
     workId: '',
     image: '',
@@ -169,10 +170,12 @@ export function aiRoutes(r: Routes): void {
     return { taskId: newTask(ctx, 'text', style.id, prompt, null).taskId };
   });
 
-  // The app asks once, so the reply waits for the task to end.
+  // After its scripted running answers the reply waits for the task to end, so a single ask
+  // gets the final state.
   r.get('ai/getAIPaintingResult', async (ctx) => {
     const t = taskOf(ctx, 'text');
-    if (t.status === 'RUNNING') {
+    if (t.status === 'RUNNING' && !t.neverEnds && t.pollsLeft > 0) t.pollsLeft--;
+    else if (t.status === 'RUNNING' && !t.neverEnds) {
       await sleep(Math.min(t.readyAt - Date.now(), MAX_HOLD_MS), ctx.signal);
       if (Date.now() >= t.readyAt) await finish(ctx.state, t);
     }
@@ -189,7 +192,7 @@ export function aiRoutes(r: Routes): void {
 
   r.get('ai/getImageToImageResult', async (ctx) => {
     const t = taskOf(ctx, 'image');
-    if (t.status === 'RUNNING') {
+    if (t.status === 'RUNNING' && !t.neverEnds) {
       if (t.pollsLeft > 0) t.pollsLeft--;
       else await finish(ctx.state, t);
     }
