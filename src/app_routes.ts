@@ -10,6 +10,7 @@ import { ChangePhotoPage } from './phone_case/pub/change_photo_route';
 import { CreationPreviewPage } from './phone_case/pub/creation_preview_route';
 import { ImportPhotoPage } from './phone_case/pub/import_photo_route';
 import { PhotoManagementPage } from './phone_case/pub/photo_management';
+import { PreviewPage } from './phone_case/pub/preview_page';
 import { AiEdit } from './phone_case/theme/ai_edit';
 import { ThemeAllPage } from './phone_case/theme/theme_all_page';
 import { ThemeDetailPage } from './phone_case/theme/theme_detail_page';
@@ -31,6 +32,7 @@ export const appRouteViews: RouteViews = {
   PageAddDeviceType,
   MyDevices,
   AiEdit,
+  PreviewPage,
 };
 
 export function registerAppRoutes(): void {

@@ -1,4 +1,5 @@
 import { accountTexts } from './account_texts';
+import { aiTexts } from './ai_texts';
 import { creationTexts } from './creation_texts';
 import { deviceNativeTexts } from './device_native_texts';
 import { deviceTexts } from './device_texts';
@@ -19,6 +20,7 @@ import { utilsTexts } from './utils_texts';
 // One table per language, made of the areas' tables. Add an area by spreading it into both.
 const zh = {
   ...accountTexts.zh,
+  ...aiTexts.zh,
   ...creationTexts.zh,
   ...deviceNativeTexts.zh,
   ...deviceTexts.zh,
@@ -38,6 +40,7 @@ const zh = {
 };
 const en: { readonly [K in keyof typeof zh]: string } = {
   ...accountTexts.en,
+  ...aiTexts.en,
   ...creationTexts.en,
   ...deviceNativeTexts.en,
   ...deviceTexts.en,

@@ -7,6 +7,7 @@ import type { ChangePhotoPageProps } from './pub/change_photo';
 import type { CreationPreviewPageProps } from './pub/creation_preview_page';
 import type { ImportPhotoPageProps } from './pub/import_photo';
 import type { PhotoManagementPageProps } from './pub/photo_management';
+import type { PreviewPageProps } from './pub/preview_controller';
 import type { ThemeDetailPageProps } from './theme/theme_detail_page';
 import type { WorkDetailProps } from './theme/work_detail/work_detail_state';
 import type { WorkEditPageProps } from './theme/work_edit/work_edit_state';
@@ -24,5 +25,6 @@ declare module '../base/navigation/app_routes' {
     PageAddDeviceType: PageAddDeviceTypeProps;
     MyDevices: MyDevicesProps;
     AiEdit: Record<string, never>;
+    PreviewPage: PreviewPageProps;
   }
 }
