@@ -28,7 +28,8 @@ function put(next: HudState): void {
   if (entry?.mounted) return;
   const context = appGlobalKey.currentContext;
   if (!context) return;
-  entry = new OverlayEntry(() => <HudBox />, true);
+  // Taps pass through: the page under it locks itself, and its back button must still work.
+  entry = new OverlayEntry(() => <HudBox />, false);
   context.overlay.insert(entry);
 }
 
@@ -78,7 +79,7 @@ function HudBox() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        pointerEvents: 'auto',
+        pointerEvents: 'none',
       }}
     >
       <div
