@@ -166,8 +166,8 @@ export function PreviewPage({ path }: PreviewPageProps) {
           draggable={false}
           onError={() => setFailed(true)}
           style={{
-            maxWidth: '100%',
-            maxHeight: '100%',
+            width: '100%',
+            height: '100%',
             objectFit: 'contain',
             transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})`,
             transformOrigin: 'center',

@@ -385,7 +385,7 @@ export function AiEdit() {
               gridTemplateColumns: 'repeat(4, 1fr)',
               rowGap: 10,
               columnGap: 1,
-              gridAutoRows: rpx(180) - 10,
+              gridAutoRows: rpx(180),
               overflow: 'hidden',
             }}
           >

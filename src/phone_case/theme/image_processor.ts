@@ -32,6 +32,14 @@ export class ImageProcessor {
       log.warn('picture not readable', { error: String(e) });
       return { ok: false, failure: 'unreadable' };
     }
+    return ImageProcessor.processBytes(bytes, () => platform.fs.readBytes(path));
+  }
+
+  /**
+   * The preparation of bytes already read, on the worker where there is one. `reread` gives the
+   * bytes again when a dying worker took them along.
+   */
+  static async processBytes(bytes: Uint8Array, reread: () => Promise<Uint8Array>): Promise<AiImageResult> {
     try {
       const done = await runner.run(bytes, [bytes.buffer as ArrayBuffer]);
       if (done) return done.value;
@@ -41,7 +49,7 @@ export class ImageProcessor {
     }
     try {
       // A worker that died took the bytes with it.
-      if (bytes.byteLength === 0) bytes = await platform.fs.readBytes(path);
+      if (bytes.byteLength === 0) bytes = await reread();
     } catch {
       return { ok: false, failure: 'unreadable' };
     }

@@ -1,0 +1,116 @@
+// The AI creation's picture preparation (`ImageProcessor.pickAndProcessImage` after the file is
+// read: the header check, decode, size rule, JPEG at 85 and Base64, in its module worker) in
+// headless Chromium, on a 12 MP and a 48 MP photo, beside the floor measured in the same run and
+// the same kind of worker: decoding the same photo and encoding it as a JPEG at the size it is sent
+// at, and nothing else. Goal: within 1.3x of that floor. A missed goal exits non-zero.
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath, findChromium } from '../scripts/chromium.mjs';
+import type { Timing } from './ai_image_browser/page';
+import { Goals, photoLike } from './bench_kit';
+
+const GOAL = 1.3;
+const RUNS = 5;
+const root = new URL('..', import.meta.url).pathname;
+const photos: [string, number, number][] = [
+  ['12 MP', 4000, 3000],
+  ['48 MP', 8000, 6000],
+];
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.jpg': 'image/jpeg',
+};
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    }),
+  );
+}
+
+const goals = new Goals();
+const work = mkdtempSync(join(tmpdir(), 'ai-image-bench-'));
+try {
+  if (!findChromium())
+    throw new Error('Chromium is missing (set CHROMIUM_PATH or install the Debian package)');
+  console.log('Building the bench page with Vite (production build)…');
+  const site = join(work, 'site');
+  await build({
+    configFile: false,
+    root: join(root, 'bench/ai_image_browser'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: site, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  for (const [, w, h] of photos) {
+    const rgba = photoLike(w, h, w + h);
+    const jpeg = await sharp(Buffer.from(rgba.buffer), { raw: { width: w, height: h, channels: 4 } })
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    writeFileSync(join(site, `${w}x${h}.jpg`), jpeg);
+  }
+  const { server, url } = await serve(site);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(url);
+    await page.waitForFunction(() => 'aiImageBench' in globalThis);
+    console.log(`Chromium ${browser.version()}, headless; best of ${RUNS} runs each, taken in turns`);
+    for (const [label, w, h] of photos) {
+      const t = await page.evaluate(
+        ([file, runs]) =>
+          (globalThis as unknown as { aiImageBench: (u: string, r: number) => Promise<Timing> }).aiImageBench(
+            file,
+            runs,
+          ),
+        [`${w}x${h}.jpg`, RUNS] as [string, number],
+      );
+      if (!t.ok || !t.inWorker) {
+        goals.unmeasured(
+          label,
+          t.ok ? 'the preparation did not run in its worker' : 'the preparation failed',
+        );
+        continue;
+      }
+      const ratio = t.road / t.floor;
+      console.log(
+        `${label}: preparation ${t.road.toFixed(0)} ms, floor ${t.floor.toFixed(0)} ms, ${ratio.toFixed(2)}x; Base64 ${(t.length / 1e6).toFixed(1)} M characters`,
+      );
+      goals.check(`${label} within ${GOAL}x of decode + JPEG encode`, ratio <= GOAL, `${ratio.toFixed(2)}x`);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+} catch (e) {
+  goals.unmeasured('AI picture preparation', String(e));
+} finally {
+  rmSync(work, { recursive: true, force: true });
+  goals.finish();
+}
