@@ -5,7 +5,6 @@ import { rpx } from '../../base/design_scale';
 import { useAppContext } from '../../base/navigation/views';
 import { platform } from '../../platform';
 import { withViewTransition } from '../../platform/view_transition';
-import { MAX_PICTURE_PIXELS, pictureHeaderSize } from './creation_preview_files';
 import {
   type PreviewPageProps,
   previewControllers,
@@ -34,8 +33,8 @@ function usePicture(path: string): Picture {
       .readBytes(path)
       .then((bytes) => {
         if (!live) return;
-        const size = pictureHeaderSize(bytes);
-        if (!size || size.width <= 0 || size.height <= 0 || size.width * size.height > MAX_PICTURE_PIXELS) {
+        // The decode gate's check: a picture it refuses is never handed to the browser's decoder.
+        if (!platform.canvas.admit(bytes)) {
           setPicture({ state: 'error' });
           return;
         }

@@ -1,8 +1,9 @@
 // The picture preparation of image-to-image creation: checked, decoded, sized, JPEG at 85, Base64.
 // Written against the platform's canvas contract only, so the browser's worker and the Node tests
 // run the very same code.
+
+import { pictureHeaderSize } from '../../platform/canvas/picture_header';
 import type { CanvasService } from '../../platform/canvas/types';
-import { MAX_PICTURE_PIXELS, pictureHeaderSize } from '../pub/creation_preview_files';
 import { aiBase64Fits, aiTargetSize } from './ai_edit_rules';
 
 /** Why a picture was not prepared: no picture, too many pixels or too long a text, unreadable. */
@@ -14,7 +15,7 @@ export const AI_JPEG_QUALITY = 85;
 /** A file larger than this is refused unread: no photo of the app's pixel cap comes near it. */
 export const AI_MAX_FILE_BYTES = 256 * 1024 * 1024;
 
-type AiCanvas = Pick<CanvasService, 'decodeImage' | 'createSurface' | 'releaseImage'>;
+type AiCanvas = Pick<CanvasService, 'admit' | 'decodeImage' | 'createSurface' | 'releaseImage'>;
 
 type WithBase64 = Uint8Array & { toBase64?: () => string };
 
@@ -38,10 +39,12 @@ export function base64Length(n: number): number {
 
 export async function prepareAiImage(bytes: Uint8Array, canvas: AiCanvas): Promise<AiImageResult> {
   if (bytes.length > AI_MAX_FILE_BYTES) return { ok: false, failure: 'tooLarge' };
-  // The header decides before any decode, so a file that claims a giant picture never expands.
-  const header = pictureHeaderSize(bytes);
-  if (!header || header.width <= 0 || header.height <= 0) return { ok: false, failure: 'parse' };
-  if (header.width * header.height > MAX_PICTURE_PIXELS) return { ok: false, failure: 'tooLarge' };
+  // The canvas's decode gate decides before any decode, so a file that claims a giant picture
+  // never expands; a size it can read but refuses is too large, anything else is no picture.
+  if (!canvas.admit(bytes)) {
+    const size = pictureHeaderSize(bytes);
+    return { ok: false, failure: size && size.width > 0 && size.height > 0 ? 'tooLarge' : 'parse' };
+  }
   const image = await canvas.decodeImage(bytes);
   if (!image) return { ok: false, failure: 'parse' };
   try {

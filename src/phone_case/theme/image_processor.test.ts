@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import { MAX_PICTURE_PIXELS, pictureHeaderSize } from '../pub/creation_preview_files';
+import { MAX_PICTURE_PIXELS, pictureHeaderSize } from '../../platform/canvas/picture_header';
 import { base64Length, bytesToBase64 } from './ai_image_work';
 import { ImageProcessor } from './image_processor';
 
