@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { testLog } from '../../../test/log_capture';
 import { mountApp } from '../../widgets/testing/mount_app';
 import { ContextExt } from '../extensions';
 import { lazyPage } from './lazy_page';
@@ -67,6 +68,8 @@ describe('a page whose code comes in a chunk of its own', () => {
     await expect.element(page.getByTestId('page-loading')).toBeVisible();
     loads[0].fail();
     await expect.element(page.getByTestId('route-failure')).toBeVisible();
+    // The failed route reports its error, as a page that throws does.
+    expect(testLog.take({ area: 'console', level: 'error' }).join('\n')).toContain('chunk not found');
     await page.getByTestId('route-failure').getByRole('button').click();
     await expect.element(page.getByTestId('first-page')).toBeInTheDocument();
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
 import { captureToasts, freshDeviceWorld } from '../../../test/device_world';
+import { testLog } from '../../../test/log_capture';
 import { ApiBase } from '../../base/api_base';
 import { Configs } from '../../base/configs';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
@@ -195,6 +196,7 @@ describe('loading', () => {
       expect(state.picture.shownPath).toBeNull();
       expect(host.closed).toBe(0);
     }
+    expect(testLog.take({ area: 'photo-import', level: 'warn' })).toHaveLength(2);
     const { state } = await open({ path: `${inside}#frag` });
     await until(() => state.picture.size !== null);
     expect(state.picture.shownPath).toBe(inside);
