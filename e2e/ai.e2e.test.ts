@@ -1,52 +1,25 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandIn } from '../server/app';
-import { closeBrowser, openApp, signInAsDemo, startIsolatedApp, visible } from './support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appPerFile, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
 
 // AI creation against the stand-in, signed in as the demo account (who has devices bound, so the
 // Home tab's AI button opens the page): a text creation and an image creation each end on the new
 // work's detail page; the daily limit refuses; leaving while a creation runs gives the hint and
 // no later page.
 
-const DEMO = '13800138000';
-const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
-
-let standIn: StandIn;
-let appUrl: string;
-let closeServer: () => Promise<void>;
-
-beforeAll(async () => {
-  const app = await startIsolatedApp();
-  standIn = app.standIn;
-  appUrl = app.appUrl;
-  closeServer = app.close;
-  if (shotDir) mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await closeServer?.();
-});
+const app = appPerFile();
 
 beforeEach(() => {
-  standIn.switches.reset();
-  standIn.switches.setAi({ paintingMs: 0, textPolls: 1, imagePolls: 1 });
-  standIn.switches.setAiRemaining(DEMO, 5);
+  app.standIn.switches.reset();
+  app.standIn.switches.setAi({ paintingMs: 0, textPolls: 1, imagePolls: 1 });
+  app.standIn.switches.setAiRemaining(DEMO_PHONE, 5);
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
-}
 
 const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
 
 async function openAi(locale: string): Promise<Page> {
-  const page = await openApp({ appUrl, locales: [locale] });
+  const page = await openApp({ appUrl: app.appUrl, locales: [locale] });
   await signInAsDemo(page, { homeLoaded: true });
   await page.getByTestId('home-ai').first().click();
   await visible(page, 'ai-edit-page');
@@ -68,8 +41,8 @@ function photoPng(): Buffer {
 async function newWorkId(page: Page): Promise<string> {
   await visible(page, 'work-detail-page', 30_000);
   const id = (await page.getByTestId('work-detail-page').getAttribute('data-work-id')) ?? '';
-  const work = standIn.state.works.get(id);
-  expect(work?.ownerId).toBe(standIn.state.userByPhone(DEMO)?.userId);
+  const work = app.standIn.state.works.get(id);
+  expect(work?.ownerId).toBe(app.standIn.state.userByPhone(DEMO_PHONE)?.userId);
   return id;
 }
 
@@ -89,7 +62,7 @@ describe('AI creation', () => {
         .poll(() => page.getByTestId('progress-hud-text').innerText(), { timeout: 20_000 })
         .toBe('创作完成');
       const id = await newWorkId(page);
-      expect(standIn.state.works.get(id)?.aiType).toBe(1);
+      expect(app.standIn.state.works.get(id)?.aiType).toBe(1);
     } finally {
       await page.context().close();
     }
@@ -130,14 +103,14 @@ describe('AI creation', () => {
         )
         .toBe('Creation completed');
       const id = await newWorkId(page);
-      expect(standIn.state.works.get(id)?.aiType).toBe(2);
+      expect(app.standIn.state.works.get(id)?.aiType).toBe(2);
     } finally {
       await page.context().close();
     }
   });
 
   it('refuses past the daily limit', async () => {
-    standIn.switches.setAiRemaining(DEMO, 0);
+    app.standIn.switches.setAiRemaining(DEMO_PHONE, 0);
     const page = await openAi('zh-CN');
     try {
       await expect.poll(() => page.getByTestId('ai-remaining').innerText()).toBe('今日剩余限免次数：0次');
@@ -152,7 +125,7 @@ describe('AI creation', () => {
   });
 
   it('leaving while creating gives the hint and opens no page later', async () => {
-    standIn.switches.setAi({ neverFinish: true });
+    app.standIn.switches.setAi({ neverFinish: true });
     const page = await openAi('zh-CN');
     try {
       await page.getByTestId('ai-tab-text').click();
@@ -163,7 +136,7 @@ describe('AI creation', () => {
       await expect.poll(() => toasts(page)).toContain('创作完成后，可在[我的]-[我的创作]中查看主题');
       await page.getByTestId('ai-edit-page').waitFor({ state: 'detached' });
       expect(await page.getByTestId('progress-hud').count()).toBe(0);
-      standIn.switches.setAi({ neverFinish: false });
+      app.standIn.switches.setAi({ neverFinish: false });
       await page.waitForTimeout(4500);
       expect(await page.getByTestId('work-detail-page').count()).toBe(0);
       expect(await page.getByTestId('progress-hud').count()).toBe(0);

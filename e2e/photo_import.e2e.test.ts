@@ -1,38 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import type { StandIn } from '../server/app';
 import { visibleCropRect } from '../src/phone_case/pub/photo_frame_import';
-import { closeBrowser, DEMO_PHONE, openApp, PHONE, signInAsDemo, startIsolatedApp, visible } from './support';
+import { appPerFile, DEMO_PHONE, openApp, PHONE, shot, signInAsDemo, visible } from './support';
 
 // The photo frame's imports from My Devices against the stand-in, signed in as the demo account: a
 // photo framed by a drag and a pinch and cropped at its own resolution, a short video with its
 // preview frame, a two-picture item, and a photo from the browser's camera. The pictures come
 // through the gallery picker's file dialog and the camera's own view.
-const shotDir = process.env.PHOTO_IMPORT_SCREENSHOTS ?? null;
 
-let standIn: StandIn;
-let appUrl: string;
-let closeServer: () => Promise<void>;
-
-beforeAll(async () => {
-  const app = await startIsolatedApp();
-  standIn = app.standIn;
-  appUrl = app.appUrl;
-  closeServer = app.close;
-  if (shotDir) mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await closeServer?.();
-});
+const app = appPerFile();
 
 function demoUser() {
-  const u = standIn.state.userByPhone(DEMO_PHONE);
+  const u = app.standIn.state.userByPhone(DEMO_PHONE);
   if (!u) throw new Error('no demo user');
   return u;
 }
@@ -45,13 +26,13 @@ async function signedIn(
   run: (page: Page, frameSn: string) => Promise<void>,
   options: { frameCurrent?: boolean; open?: () => Promise<Page> } = {},
 ): Promise<void> {
-  const { phone, frameSn, phoneCaseSn } = standIn.state.demo;
+  const { phone, frameSn, phoneCaseSn } = app.standIn.state.demo;
   const frame = demoUser().devices.find((d) => d.deviceSn === frameSn);
   if (frame) frame.orientation = 'portrait';
-  standIn.switches.setCurrentDevice(phone, options.frameCurrent === false ? phoneCaseSn : frameSn);
+  app.standIn.switches.setCurrentDevice(phone, options.frameCurrent === false ? phoneCaseSn : frameSn);
   const page = options.open
     ? await options.open()
-    : await openApp({ appUrl, path: '/e2e/journey_harness.html', locales: [locale] });
+    : await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: [locale] });
   try {
     await signInAsDemo(page, { homeLoaded: true });
     await run(page, frameSn);
@@ -100,17 +81,6 @@ async function pixels(bytes: Buffer) {
   const ctx = c.getContext('2d');
   ctx.drawImage(image, 0, 0);
   return ctx.getImageData(0, 0, image.width, image.height);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await page
-    .getByTestId('toast')
-    .first()
-    .waitFor({ state: 'detached', timeout: 6_000 })
-    .catch(() => {});
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
 /** Two fingers through the browser's own touch events. */
@@ -207,7 +177,7 @@ describe('the photo frame imports from My Devices', () => {
           { width: 1600, height: 1200 },
         );
         expect([item.medias[0].width, item.medias[0].height]).toEqual([rect.width, rect.height]);
-        const stored = standIn.state.objectAtUrl(item.medias[0].url);
+        const stored = app.standIn.state.objectAtUrl(item.medias[0].url);
         const crop = await pixels(stored?.body ?? Buffer.alloc(0));
         const full = await pixels(source);
         expect([crop.width, crop.height]).toEqual([rect.width, rect.height]);
@@ -346,7 +316,7 @@ describe('the photo frame imports from My Devices', () => {
         Object.defineProperty(navigator, 'languages', { get: () => ['en-US'] });
       });
       const page = await context.newPage();
-      await page.goto(new URL('/e2e/journey_harness.html', appUrl).href);
+      await page.goto(new URL('/e2e/journey_harness.html', app.appUrl).href);
       return page;
     };
     try {

@@ -1,52 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandIn } from '../server/app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fitsModel } from '../server/seed';
 import { driverFor } from './driver';
-import {
-  closeBrowser,
-  launchBrowser,
-  openApp,
-  PHONE,
-  signInAsDemo,
-  startIsolatedApp,
-  visible,
-} from './support';
+import { appPerFile, launchBrowser, openApp, PHONE, shot, signInAsDemo, visible } from './support';
 
 // The Theme tab against the stand-in: the first screen, the endless grid to its end, refreshing
 // by touch and by mouse, a category with a sort change, All Categories, a work's detail, and a
 // slow page overtaken by a refresh.
 
-const shotDir = process.env.JOURNEY_SCREENSHOTS ?? null;
-
-let standIn: StandIn;
-let appUrl: string;
-let closeServer: () => Promise<void>;
-
-beforeAll(async () => {
-  const app = await startIsolatedApp();
-  standIn = app.standIn;
-  appUrl = app.appUrl;
-  closeServer = app.close;
-  if (shotDir) mkdirSync(shotDir, { recursive: true });
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await closeServer?.();
-});
+const app = appPerFile();
 
 beforeEach(() => {
-  standIn.switches.reset();
+  app.standIn.switches.reset();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  await driverFor(page).settle();
-  await page.screenshot({ path: join(shotDir, `${name}.png`), animations: 'disabled' });
-}
 
 const cellCount = (page: Page, grid: string) =>
   page
@@ -71,14 +37,14 @@ async function scrollToEnd(page: Page, grid: string): Promise<void> {
   });
 }
 
-const randomPages = () => standIn.state.requestsTo('works/randomPage').length;
+const randomPages = () => app.standIn.state.requestsTo('works/randomPage').length;
 
 describe('the Theme tab', () => {
   for (const lang of ['zh', 'en'] as const) {
     it(`shows the featured categories, All Categories and the hot card first (${lang})`, async () => {
-      const page = await openApp({ appUrl, locales: [lang === 'zh' ? 'zh-CN' : 'en-US'] });
+      const page = await openApp({ appUrl: app.appUrl, locales: [lang === 'zh' ? 'zh-CN' : 'en-US'] });
       await themeTab(page);
-      const names = standIn.state.categories.slice(0, 3).map((c) => c.name);
+      const names = app.standIn.state.categories.slice(0, 3).map((c) => c.name);
       await expect.poll(() => page.getByTestId('themes-category').allTextContents()).toEqual(names);
       await expect
         .poll(() => page.getByTestId('themes-all').textContent())
@@ -93,10 +59,10 @@ describe('the Theme tab', () => {
   }
 
   it('scrolling loads more until the end; far cells leave the page', async () => {
-    const page = await openApp({ appUrl, clock: true });
+    const page = await openApp({ appUrl: app.appUrl, clock: true });
     await themeTab(page);
     // The works of the catalogue that fit the demo's phone case, twenty a page.
-    const fitting = [...standIn.state.works.values()].filter(
+    const fitting = [...app.standIn.state.works.values()].filter(
       (w) => w.ownerId === '' && fitsModel(w, 'R6T'),
     ).length;
     for (let i = 0; i < 12; i++) {
@@ -108,7 +74,7 @@ describe('the Theme tab', () => {
     expect(await cellCount(page, 'themes-grid')).toBe(fitting + 1);
     await expect.poll(() => page.getByTestId('themes-grid-footer').textContent()).toBe('已经到底啦');
     expect(await page.getByTestId('themes-grid-cell').count()).toBeLessThan(40);
-    const ids = standIn.state
+    const ids = app.standIn.state
       .requestsTo('works/randomPage')
       .map((r) => (r.body as { workIds: string[] }).workIds.length);
     const pages = Math.floor(fitting / 20) + 1;
@@ -117,7 +83,7 @@ describe('the Theme tab', () => {
   });
 
   it('a pull by touch refreshes the grid', async () => {
-    const page = await openApp({ appUrl });
+    const page = await openApp({ appUrl: app.appUrl });
     await themeTab(page);
     const before = randomPages();
     const grid = page.getByTestId('themes-grid');
@@ -138,7 +104,7 @@ describe('the Theme tab', () => {
       touch('touchend', 520);
     });
     await expect.poll(() => randomPages()).toBe(before + 1);
-    const last = standIn.state.lastRequest('works/randomPage')?.body as {
+    const last = app.standIn.state.lastRequest('works/randomPage')?.body as {
       pageNum: number;
       workIds: string[];
     };
@@ -152,7 +118,7 @@ describe('the Theme tab', () => {
     const browser = await launchBrowser();
     const context = await browser.newContext({ viewport: PHONE, locale: 'zh-CN', hasTouch: false });
     const page = await context.newPage();
-    await page.goto(appUrl);
+    await page.goto(app.appUrl);
     await themeTab(page);
     const before = randomPages();
     await page.getByTestId('themes-grid-refresh').click();
@@ -165,13 +131,13 @@ describe('the Theme tab', () => {
   });
 
   it('a slow load more overtaken by a refresh never lands on the new grid', async () => {
-    const page = await openApp({ appUrl });
+    const page = await openApp({ appUrl: app.appUrl });
     await themeTab(page);
     const firstIds = () =>
       page
         .locator('[data-testid="themes-grid-cell"] [data-testid="theme-item"]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-work-id')));
-    standIn.switches.delay(2500, { path: 'works/randomPage' });
+    app.standIn.switches.delay(2500, { path: 'works/randomPage' });
     await scrollToEnd(page, 'themes-grid');
     await expect.poll(() => page.getByTestId('themes-grid').getAttribute('data-footer')).toBe('loading');
     await page.getByTestId('themes-grid').evaluate((el) => {
@@ -190,9 +156,9 @@ describe('the Theme tab', () => {
   });
 
   it('a category from the top row, sorted by heat', async () => {
-    const page = await openApp({ appUrl, locales: ['en-US'] });
+    const page = await openApp({ appUrl: app.appUrl, locales: ['en-US'] });
     await themeTab(page);
-    const first = standIn.state.categories[0];
+    const first = app.standIn.state.categories[0];
     await page.getByTestId('themes-category').first().click();
     await visible(page, 'theme-detail-page');
     await expect.poll(() => page.getByTestId('theme-detail-title').textContent()).toBe(first.name);
@@ -200,10 +166,10 @@ describe('the Theme tab', () => {
     await page.getByTestId('theme-sort-button').click();
     await shot(page, 'theme-list-menu-en');
     await page.getByTestId('theme-sort-hottest').click();
-    await expect.poll(() => standIn.state.lastRequest('worksCategory/page')?.query.orderBy).toBe('2');
-    expect(standIn.state.lastRequest('worksCategory/page')?.query.pageNum).toBe('1');
+    await expect.poll(() => app.standIn.state.lastRequest('worksCategory/page')?.query.orderBy).toBe('2');
+    expect(app.standIn.state.lastRequest('worksCategory/page')?.query.pageNum).toBe('1');
     await expect.poll(() => page.getByTestId('theme-sort-button').textContent()).toBe('Hottest');
-    const hottest = [...standIn.state.works.values()]
+    const hottest = [...app.standIn.state.works.values()]
       .filter((w) => w.categoryId === first.id && w.ownerId === '' && (w.family === 'case' || !w.family))
       .sort((a, b) => b.heat - a.heat)[0];
     if (hottest) {
@@ -220,13 +186,13 @@ describe('the Theme tab', () => {
   });
 
   it('All Categories leads to a tile’s list, and a work opens its detail page', async () => {
-    const page = await openApp({ appUrl });
+    const page = await openApp({ appUrl: app.appUrl });
     await themeTab(page);
     await page.getByTestId('themes-all').click();
     await visible(page, 'theme-all-page');
     await expect
       .poll(() => page.getByTestId('theme-category-tile').count())
-      .toBe(standIn.state.categories.length);
+      .toBe(app.standIn.state.categories.length);
     expect(await page.getByTestId('theme-all-grid').getAttribute('data-columns')).toBe('2');
     await shot(page, 'theme-all-zh');
     await page.locator('[data-testid="theme-category-tile"][data-index="0"]').click();
@@ -239,7 +205,9 @@ describe('the Theme tab', () => {
     const id = await item.getAttribute('data-work-id');
     await item.click();
     await visible(page, 'work-detail-page');
-    await expect.poll(() => standIn.state.lastRequest(`works/getWorksDetail/${id}`) !== undefined).toBe(true);
+    await expect
+      .poll(() => app.standIn.state.lastRequest(`works/getWorksDetail/${id}`) !== undefined)
+      .toBe(true);
     await page.context().close();
   });
 });

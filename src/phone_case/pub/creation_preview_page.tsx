@@ -1,11 +1,11 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { useFilePictureUrl } from '@/phone_case/my_creation/editor/element_widget_builder/file_picture';
 import type { AppContext } from '../../base/app_context';
 import { assetUrl } from '../../base/assets';
 import { designScale, rpx } from '../../base/design_scale';
 import { showDialog } from '../../base/navigation/dialogs';
 import { useAppContext, useListenable, usePopScope } from '../../base/navigation/views';
 import { CenterTipWidget, imgButton } from '../../base/widgets';
-import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { cssColor } from '../../theme_data';
 import { AppBar, AppBarIconButton } from '../../widgets/app_bar';
@@ -38,31 +38,6 @@ function otherAppStoreLink(): string {
 function closeRoute(context: AppContext): void {
   const route = context.route;
   if (route && context.navigator.routes.includes(route)) context.navigator.removeRoute(route);
-}
-
-/** An address the page can show for a working file (they live in the platform's file system). */
-function useFileUrl(path: string | null): string | null {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    let made: string | null = null;
-    platform.fs
-      .readBytes(path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer]));
-        setShown({ path, url: made });
-      })
-      .catch(() => {
-        if (live) setShown(null);
-      });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return shown && shown.path === path ? shown.url : null;
 }
 
 /**
@@ -267,7 +242,7 @@ function PreviewPicture({ state }: { state: CreationPreviewState }) {
     width: state.params.screenWidth,
     height: state.params.screenHeight,
   });
-  const url = useFileUrl(state.shownPicture);
+  const url = useFilePictureUrl(state.shownPicture);
   const clip: CSSProperties = state.isRoundDevice ? { borderRadius: '50%' } : { borderRadius: rpx(20) };
   return (
     <div

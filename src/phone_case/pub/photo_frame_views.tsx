@@ -1,7 +1,8 @@
+import { useFilePictureUrl } from '@/phone_case/my_creation/editor/element_widget_builder/file_picture';
 // The views the two photo-frame import pages share: the crop window with its pan-and-zoom viewer,
 // the orientation row, the import dialog and the snack bar.
 
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { AppContext } from '../../base/app_context';
 import { assetUrl } from '../../base/assets';
 import type { ChangeNotifier } from '../../base/change_notifier';
@@ -13,31 +14,6 @@ import { platform } from '../../platform';
 import { cssColor } from '../../theme_data';
 import type { PhotoImportHost } from './import_photo_state';
 import type { Size, ViewTransform } from './photo_frame_import';
-
-/** An address the page can show for a file of the platform's file system. */
-export function useFileUrl(path: string | null): string | null {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    let made: string | null = null;
-    platform.fs
-      .readBytes(path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer]));
-        setShown({ path, url: made });
-      })
-      .catch(() => {
-        if (live) setShown(null);
-      });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return shown && shown.path === path ? shown.url : null;
-}
 
 /** Removes this page's own route, whatever is on top of it. */
 export function closeRoute(context: AppContext): void {
@@ -147,7 +123,7 @@ export function CropViewer({
   onZoom: (factor: number, fx: number, fy: number) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const url = useFileUrl(path);
+  const url = useFilePictureUrl(path);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const layoutRef = useRef(onLayout);
   layoutRef.current = onLayout;
