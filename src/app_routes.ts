@@ -4,8 +4,20 @@
 import { LoginPage } from './base/account/login_page';
 import { type RouteViews, registerRouteViews } from './base/navigation/app_routes';
 import { SimpleWebViewPage } from './base/simple_webview_page';
+import {
+  AboutUsPage,
+  DraftsPage,
+  EditPersonInfoPage,
+  FeedBackPage,
+  LogOffPage,
+  MyCreationsPage,
+  MyFavorPage,
+  ScanPowerbankPage,
+  UseRecordPage,
+} from './phone_case/mine/me_pending_pages';
 import { MyDevices } from './phone_case/mine/my_devices';
 import { PageAddDeviceType } from './phone_case/mine/page_add_device_type';
+import { ScanPage } from './phone_case/mine/scan/scan_page';
 import { ChangePhotoPage } from './phone_case/pub/change_photo_route';
 import { CreationPreviewPage } from './phone_case/pub/creation_preview_route';
 import { ImportPhotoPage } from './phone_case/pub/import_photo_route';
@@ -33,6 +45,16 @@ export const appRouteViews: RouteViews = {
   MyDevices,
   AiEdit,
   PreviewPage,
+  ScanPage,
+  ScanPowerbankPage,
+  MyCreationsPage,
+  DraftsPage,
+  MyFavorPage,
+  UseRecordPage,
+  EditPersonInfoPage,
+  LogOffPage,
+  FeedBackPage,
+  AboutUsPage,
 };
 
 export function registerAppRoutes(): void {

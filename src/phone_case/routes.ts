@@ -3,6 +3,7 @@
 
 import type { MyDevicesProps } from './mine/my_devices';
 import type { PageAddDeviceTypeProps } from './mine/page_add_device_type';
+import type { ScanPageProps } from './mine/scan/scan_page';
 import type { ChangePhotoPageProps } from './pub/change_photo';
 import type { CreationPreviewPageProps } from './pub/creation_preview_page';
 import type { ImportPhotoPageProps } from './pub/import_photo';
@@ -26,5 +27,15 @@ declare module '../base/navigation/app_routes' {
     MyDevices: MyDevicesProps;
     AiEdit: Record<string, never>;
     PreviewPage: PreviewPageProps;
+    ScanPage: ScanPageProps;
+    ScanPowerbankPage: { model: string };
+    MyCreationsPage: Record<string, never>;
+    DraftsPage: Record<string, never>;
+    MyFavorPage: Record<string, never>;
+    UseRecordPage: Record<string, never>;
+    EditPersonInfoPage: Record<string, never>;
+    LogOffPage: Record<string, never>;
+    FeedBackPage: Record<string, never>;
+    AboutUsPage: Record<string, never>;
   }
 }
