@@ -176,7 +176,12 @@ export function aiRoutes(r: Routes): void {
     const t = taskOf(ctx, 'text');
     if (t.status === 'RUNNING' && !t.neverEnds && t.pollsLeft > 0) t.pollsLeft--;
     else if (t.status === 'RUNNING' && !t.neverEnds) {
-      await sleep(Math.min(t.readyAt - Date.now(), MAX_HOLD_MS), ctx.signal);
+      // A timer may fire a little before Date.now() reaches its end: sleep again for the rest, so a
+      // reply held for the whole painting time always carries the final state.
+      const holdEnd = Date.now() + MAX_HOLD_MS;
+      while (!ctx.signal.aborted && Date.now() < Math.min(t.readyAt, holdEnd)) {
+        await sleep(Math.max(1, Math.min(t.readyAt, holdEnd) - Date.now()), ctx.signal);
+      }
       if (Date.now() >= t.readyAt) await finish(ctx.state, t);
     }
     return { taskId: t.taskId, taskStatus: t.status, image: t.image, text: t.text, workId: t.workId };
