@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
 import { captureToasts, freshDeviceWorld } from '../../../test/device_world';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { testLog } from '../../../test/log_capture';
 import { ApiBase } from '../../base/api_base';
 import { Configs } from '../../base/configs';
@@ -22,6 +23,7 @@ const FRAME_SN = 'PF0000000001';
 let si: StandIn;
 let app: ReturnType<typeof attachAppContext>;
 let toasts: string[];
+let driver: TestDriver;
 const video = () => platform.video as ReturnType<typeof nodeVideo>;
 
 type TestHost = PhotoImportHost & { closed: number; snacks: string[]; dialogs: number; open: number };
@@ -52,8 +54,8 @@ function makeHost(): TestHost {
   return host;
 }
 
-async function until(test: () => boolean, limitMs = 20_000): Promise<void> {
-  for (let t = 0; !test() && t < limitMs; t += 5) await new Promise((r) => setTimeout(r, 5));
+async function until(test: () => boolean): Promise<void> {
+  await driver.until(test);
   expect(test()).toBe(true);
 }
 
@@ -133,6 +135,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // Upload signatures carry the clock's date, which the stand-in checks against its own.
+  driver = installDriver({ startMs: Date.now() });
   app = attachAppContext('en');
   toasts = captureToasts();
   freshDeviceWorld();
@@ -158,7 +162,7 @@ describe('loading', () => {
   it('an empty address wins over the path: nothing loads and import asks to wait', async () => {
     const path = await writeFile('a.png', await platform.canvas.encodePng(photo(4, 3)));
     const { state, host } = await open({ path, url: '' });
-    await new Promise((r) => setTimeout(r, 50));
+    await driver.idle();
     expect(state.picture.shownPath).toBeNull();
     await state.importAndCrop();
     expect(host.snacks).toEqual(['Please wait for the video to load completely']);
@@ -192,7 +196,7 @@ describe('loading', () => {
     const inside = await writeFile('b.png', await platform.canvas.encodePng(photo(4, 3)));
     for (const path of ['/etc/hostname', `${await platform.fs.temporaryDir()}/../x/b.png`]) {
       const { state, host } = await open({ path });
-      await new Promise((r) => setTimeout(r, 30));
+      await driver.idle();
       expect(state.picture.shownPath).toBeNull();
       expect(host.closed).toBe(0);
     }

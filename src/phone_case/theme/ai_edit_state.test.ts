@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { captureToasts } from '../../../test/device_world';
+import { installDriver, type TestDriver } from '../../../test/driver';
 import { Configs } from '../../base/configs';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
 import { ProgressHud } from '../../base/progress_hud';
 import { patchPlatform, platform } from '../../platform';
-import { FakeClock } from '../../platform/clock/fake';
+import type { FakeClock } from '../../platform/clock/fake';
 import { systemClock } from '../../platform/clock/system';
 import { scriptedConnectivity } from '../../platform/network/node';
 import { standInPermissions } from '../../platform/permissions/stand_in';
@@ -20,6 +21,7 @@ const DEMO = '13800138000';
 let si: StandIn;
 let h: PageHarness;
 let clock: FakeClock;
+let driver: TestDriver;
 let net: ReturnType<typeof scriptedConnectivity>;
 let pickers: ReturnType<typeof nodePickers>;
 let toasts: string[];
@@ -49,7 +51,8 @@ beforeEach(async () => {
   patchPlatform({ clock: systemClock() });
   await signInForTest(DEMO);
   si.switches.setAiRemaining(DEMO, 5);
-  clock = new FakeClock(Date.now());
+  driver = installDriver({ startMs: Date.now() });
+  clock = driver.clock;
   net = scriptedConnectivity();
   pickers = nodePickers();
   patchPlatform({ clock, network: net, pickers, permissions: standInPermissions() });
@@ -68,9 +71,9 @@ afterEach(() => {
 });
 
 /** Waits for the stand-in's answers (real I/O), never for time to pass. */
-async function until(test: () => boolean, limitMs = 10_000): Promise<void> {
-  const start = Date.now();
-  while (!test() && Date.now() - start < limitMs) await new Promise((r) => setTimeout(r, 5));
+async function until(test: () => boolean): Promise<void> {
+  await driver.idle();
+  for (let i = 0; !test() && i < 50; i++) await driver.idle();
   expect(test()).toBe(true);
 }
 
@@ -337,7 +340,7 @@ describe('the roads on the clock', () => {
     s.dispose();
     expect(toasts).toEqual(['创作完成后，可在[我的]-[我的创作]中查看主题']);
     expect(ProgressHud.isShown).toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
+    await driver.idle();
     await tick();
     await clock.advance(AI_HUD_MS * 2);
     expect(ProgressHud.isShown).toBe(false);
