@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { driverFor } from './driver';
 import { appPerFile, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
 
 // AI creation against the stand-in, signed in as the demo account (who has devices bound, so the
@@ -18,8 +19,8 @@ beforeEach(() => {
 
 const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
 
-async function openAi(locale: string): Promise<Page> {
-  const page = await openApp({ appUrl: app.appUrl, locales: [locale] });
+async function openAi(locale: string, options: { clock?: boolean } = {}): Promise<Page> {
+  const page = await openApp({ appUrl: app.appUrl, locales: [locale], clock: options.clock });
   await signInAsDemo(page, { homeLoaded: true });
   await page.getByTestId('home-ai').first().click();
   await visible(page, 'ai-edit-page');
@@ -126,7 +127,7 @@ describe('AI creation', () => {
 
   it('leaving while creating gives the hint and opens no page later', async () => {
     app.standIn.switches.setAi({ neverFinish: true });
-    const page = await openAi('zh-CN');
+    const page = await openAi('zh-CN', { clock: true });
     try {
       await page.getByTestId('ai-tab-text').click();
       await page.getByTestId('ai-prompt').fill('不会完成');
@@ -137,7 +138,8 @@ describe('AI creation', () => {
       await page.getByTestId('ai-edit-page').waitFor({ state: 'detached' });
       expect(await page.getByTestId('progress-hud').count()).toBe(0);
       app.standIn.switches.setAi({ neverFinish: false });
-      await page.waitForTimeout(4500);
+      // Two of the page's polling rounds pass: nothing may open after the page has gone.
+      await driverFor(page).advance(4500);
       expect(await page.getByTestId('work-detail-page').count()).toBe(0);
       expect(await page.getByTestId('progress-hud').count()).toBe(0);
     } finally {
