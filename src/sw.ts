@@ -15,13 +15,18 @@ import { CacheFirst } from 'workbox-strategies';
 
 declare const self: { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
-precacheAndRoute(self.__WB_MANIFEST);
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
-// Only the app's own start page falls back to the shell; the back end's pages never do.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?(\?.*)?$/] }),
-);
+// Only the app's own start page falls back to the shell; the back end's pages never do. A build of
+// other pages only (the test harnesses) has no shell to fall back to.
+const hasShell = manifest.some((e) => (typeof e === 'string' ? e : e.url) === 'index.html');
+if (hasShell) {
+  registerRoute(
+    new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?(\?.*)?$/] }),
+  );
+}
 
 // The CJK font comes in a few hundred subsets of which a page uses a few: each is kept once used.
 registerRoute(
