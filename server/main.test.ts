@@ -1,8 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
+
+// Each case starts a Node process that compiles the back end: seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 let child: ChildProcess | null = null;
 
 afterEach(async () => {
