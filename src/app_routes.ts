@@ -12,11 +12,11 @@ import {
   LogOffPage,
   MyCreationsPage,
   MyFavorPage,
-  ScanPowerbankPage,
   UseRecordPage,
 } from './phone_case/mine/me_pending_pages';
 import { MyDevices } from './phone_case/mine/my_devices';
 import { PageAddDeviceType } from './phone_case/mine/page_add_device_type';
+import { ScanPowerbankPage } from './phone_case/mine/powerbank/scan_powerbank_page';
 import { ScanPage } from './phone_case/mine/scan/scan_page';
 import { ChangePhotoPage } from './phone_case/pub/change_photo_route';
 import { CreationPreviewPage } from './phone_case/pub/creation_preview_route';

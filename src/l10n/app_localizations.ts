@@ -1,4 +1,5 @@
 import { accountTexts } from './account_texts';
+import { addDeviceTexts } from './add_device_texts';
 import { aiTexts } from './ai_texts';
 import { creationTexts } from './creation_texts';
 import { deviceNativeTexts } from './device_native_texts';
@@ -20,6 +21,7 @@ import { utilsTexts } from './utils_texts';
 // One table per language, made of the areas' tables. Add an area by spreading it into both.
 const zh = {
   ...accountTexts.zh,
+  ...addDeviceTexts.zh,
   ...aiTexts.zh,
   ...creationTexts.zh,
   ...deviceNativeTexts.zh,
@@ -40,6 +42,7 @@ const zh = {
 };
 const en: { readonly [K in keyof typeof zh]: string } = {
   ...accountTexts.en,
+  ...addDeviceTexts.en,
   ...aiTexts.en,
   ...creationTexts.en,
   ...deviceNativeTexts.en,

@@ -3,6 +3,7 @@
 
 import type { MyDevicesProps } from './mine/my_devices';
 import type { PageAddDeviceTypeProps } from './mine/page_add_device_type';
+import type { ScanPowerbankPageProps } from './mine/powerbank/scan_powerbank_page';
 import type { ScanPageProps } from './mine/scan/scan_page';
 import type { ChangePhotoPageProps } from './pub/change_photo';
 import type { CreationPreviewPageProps } from './pub/creation_preview_page';
@@ -28,7 +29,7 @@ declare module '../base/navigation/app_routes' {
     AiEdit: Record<string, never>;
     PreviewPage: PreviewPageProps;
     ScanPage: ScanPageProps;
-    ScanPowerbankPage: { model: string };
+    ScanPowerbankPage: ScanPowerbankPageProps;
     MyCreationsPage: Record<string, never>;
     DraftsPage: Record<string, never>;
     MyFavorPage: Record<string, never>;

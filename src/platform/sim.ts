@@ -2,7 +2,8 @@
 // setting, and the simulated devices on the native channels. The entry loads this module only
 // when the build carries the simulated devices, so a production build contains none of it.
 
-import { patchPlatform } from './index';
+import { type ChosenPhone, simulatedPhoneDevice } from './device/simulated';
+import { patchPlatform, platform } from './index';
 import { installSimulatedDevices, type SimulatedDevices } from './native/simulated_devices';
 import { setSimulatedCasePassword } from './nfc/simulated_case';
 import { standInNfc } from './nfc/stand_in';
@@ -17,20 +18,47 @@ import type { PermissionKind, PermissionStatus } from './permissions/types';
 export type SimSettings = {
   nfc?: NfcAvailability;
   permissions?: Partial<Record<PermissionKind, PermissionStatus>>;
+  /** The phone's brand and model, read at each question (the add-device page's phone-case row). */
+  phone?: ChosenPhone;
 };
+
+const SIM_KEY = 'app.sim';
 
 export function simSettings(): SimSettings {
   try {
-    const raw = globalThis.localStorage?.getItem('app.sim');
+    const raw = globalThis.localStorage?.getItem(SIM_KEY);
     return raw ? (JSON.parse(raw) as SimSettings) : {};
   } catch {
     return {};
   }
 }
 
-/** NFC with a simulated case in reach and the chosen permission answers, in place of the phone's. */
+/** Chooses the simulated phone's brand and model (null: the browser's own), kept for the next start. */
+export function setSimulatedPhone(phone: ChosenPhone | null): void {
+  const next: SimSettings = { ...simSettings() };
+  if (phone) next.phone = phone;
+  else delete next.phone;
+  try {
+    globalThis.localStorage?.setItem(SIM_KEY, JSON.stringify(next));
+  } catch {
+    // A browser that keeps nothing keeps the browser's own phone.
+  }
+}
+
+/**
+ * NFC with a simulated case in reach and the chosen permission answers, in place of the phone's;
+ * the phone's brand and model as the settings say when they are asked.
+ */
 export function installSimulatedPhone(sim: SimSettings = simSettings()): void {
-  patchPlatform({ nfc: standInNfc(sim.nfc), permissions: standInPermissions(sim.permissions) });
+  const phone = (): ChosenPhone | undefined => {
+    const p = simSettings().phone;
+    return typeof p === 'object' && p !== null ? p : undefined;
+  };
+  patchPlatform({
+    nfc: standInNfc(sim.nfc),
+    permissions: standInPermissions(sim.permissions),
+    device: simulatedPhoneDevice(platform.device, phone),
+  });
 }
 
 declare global {

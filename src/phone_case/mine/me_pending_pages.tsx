@@ -38,7 +38,3 @@ export function FeedBackPage() {
 export function AboutUsPage() {
   return <Pending name="AboutUsPage" />;
 }
-
-export function ScanPowerbankPage() {
-  return <Pending name="ScanPowerbankPage" />;
-}

@@ -6,6 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyn
 import { platform } from '..';
 import type { RgbaImage } from '../canvas/types';
 import type { NfcAvailability } from '../nfc/types';
+import { setSimulatedPhone, simSettings } from '../sim';
 import { ditherRunsInWorker } from './dither_runner';
 import { type SimulatedDevices, simulatedDevices } from './simulated_devices';
 import type { NfcFault, VirtualPhoneCase } from './virtual_nfc';
@@ -144,6 +145,42 @@ function NfcSwitch() {
   );
 }
 
+// Phones the add-device page tells apart: two that may add an NFC phone case, one that may not.
+const phones: Record<string, { brand: string; model: string } | null> = {
+  browser: null,
+  'HUAWEI ALN-AL00': { brand: 'HUAWEI', model: 'ALN-AL00' },
+  'HUAWEI BRA-AL00': { brand: 'HUAWEI', model: 'BRA-AL00' },
+  'HUAWEI NOH-AN00': { brand: 'HUAWEI', model: 'NOH-AN00' },
+  'Xiaomi 2211133C': { brand: 'Xiaomi', model: '2211133C' },
+};
+
+/** The simulated phone's brand and model, read by the app each time it asks. */
+function PhoneChoice() {
+  const now = simSettings().phone;
+  const [choice, setChoice] = useState(
+    now ? (Object.keys(phones).find((k) => phones[k]?.model === now.model) ?? 'browser') : 'browser',
+  );
+  return (
+    <label style={styles.row}>
+      phone
+      <select
+        data-testid="sim-phone"
+        value={choice}
+        onChange={(e) => {
+          setSimulatedPhone(phones[e.target.value] ?? null);
+          setChoice(e.target.value);
+        }}
+      >
+        {Object.keys(phones).map((k) => (
+          <option key={k} value={k}>
+            {k === 'browser' ? "this browser's" : k}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 function CaseRow({ devices, item }: { devices: SimulatedDevices; item: VirtualPhoneCase }) {
   const held = devices.inReach === item;
   return (
@@ -177,7 +214,16 @@ function BankRow({ devices, bank }: { devices: SimulatedDevices; bank: VirtualPo
   return (
     <div style={styles.device} data-testid={`sim-bank-${bank.sn}`}>
       <div style={styles.row}>
-        <strong>{bank.name}</strong>
+        <input
+          value={bank.name}
+          aria-label="advertised name"
+          data-testid={`sim-bank-name-${bank.sn}`}
+          style={{ font: 'inherit', fontWeight: 600, width: 170 }}
+          onChange={(e) => {
+            bank.name = e.target.value;
+            devices.changes.notify();
+          }}
+        />
         {target && <span style={styles.muted}>(target)</span>}
       </div>
       <div style={{ ...styles.row, ...styles.muted }}>
@@ -227,6 +273,10 @@ function Panel({ devices }: { devices: SimulatedDevices }) {
   const { writer, bluetooth, gesk, gpu } = devices;
   return (
     <aside style={styles.panel} data-testid="sim-panel">
+      <Section title="Phone">
+        <PhoneChoice />
+      </Section>
+
       <Section title="NFC writer">
         <NfcSwitch />
         <div style={styles.row} data-testid="sim-writer-status">
@@ -311,6 +361,19 @@ function Panel({ devices }: { devices: SimulatedDevices }) {
         {devices.powerBanks.map((b) => (
           <BankRow key={b.mac} devices={devices} bank={b} />
         ))}
+        <button
+          type="button"
+          style={styles.button}
+          data-testid="sim-bank-add"
+          onClick={() => {
+            // A serial of the stand-in's own range that no bank has yet, so the search can look it up.
+            let n = 862001234567900;
+            while (devices.powerBank(String(n))) n++;
+            devices.addPowerBank({ sn: String(n), rssi: -75 });
+          }}
+        >
+          add a power bank
+        </button>
       </Section>
 
       <Section title="Picture adjustment (gpu_image)">

@@ -85,7 +85,8 @@ export class VirtualPowerBank {
   readonly sn: string;
   /** "AA:BB:CC:DD:EE:FF", as scans report it. */
   readonly mac: string;
-  readonly name: string;
+  /** What it advertises; a developer or a test may change it between scans. */
+  name: string;
   rssi: number;
   readonly width: number;
   readonly height: number;
