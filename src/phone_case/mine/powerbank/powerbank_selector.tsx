@@ -99,7 +99,17 @@ function PowerbankSelectorSheet() {
             alt=""
             style={{ width: rpx(28), height: rpx(28), flexShrink: 0 }}
           />
-          <span style={{ textDecoration: 'underline', whiteSpace: 'nowrap' }}>{l10n.t('pbGuide')}</span>
+          <span
+            style={{
+              textDecoration: 'underline',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+            }}
+          >
+            {l10n.t('pbGuide')}
+          </span>
         </button>
         <span style={{ flex: 1 }} />
         <button

@@ -29,10 +29,10 @@ function Row({ state, row }: { state: ScanPowerbankState; row: ScannedDeviceItem
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: rpx(24),
+        gap: rpx(20),
         background: '#fff',
         borderRadius: rpx(24),
-        padding: `${rpx(24)}px ${rpx(28)}px`,
+        padding: `${rpx(24)}px ${rpx(24)}px`,
         marginBottom: rpx(20),
       }}
     >
@@ -46,7 +46,7 @@ function Row({ state, row }: { state: ScanPowerbankState; row: ScannedDeviceItem
           <span
             data-testid="powerbank-row-name"
             style={{
-              fontSize: rpx(30),
+              fontSize: rpx(28),
               fontWeight: 600,
               color: '#1A1A1A',
               overflow: 'hidden',
