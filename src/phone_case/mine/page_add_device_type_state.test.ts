@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { attachAppContext } from '../../../test/app_context';
 import { captureToasts } from '../../../test/device_world';
@@ -15,6 +15,7 @@ import { CaseManager, DEVICE_INFO_KEY } from '../base/case_manager';
 import { NfcProgressManager } from '../view/nfc_progress_manager';
 import { phoneMayAddCase } from './page_add_device_type_rules';
 import { CASE_ADDED_CLOSE_MS, PageAddDeviceTypeState } from './page_add_device_type_state';
+import { ScanHandler } from './scan/scan_handler';
 
 let si: StandIn;
 let sim: SimulatedDevices;
@@ -75,6 +76,7 @@ beforeEach(async () => {
 afterEach(() => {
   NfcProgressManager.close();
   app.detach();
+  vi.restoreAllMocks();
 });
 
 function page(): PageAddDeviceTypeState {
@@ -248,5 +250,32 @@ describe('the power-bank way', () => {
     await driver.settle(page()._addPowerBankNew(app.context));
     expect(selectorOpened).toBe(0);
     expect(toasts).toContain('请先开启系统蓝牙以添加设备');
+  });
+});
+
+describe('the photo-frame way', () => {
+  it.each([
+    ['a link', 'https://frame.localhost/login?x=1', 1],
+    ['an empty text', '', 0],
+    ['nothing', undefined, 0],
+  ])('hands %s read by the scanner to the photo-frame handler when there is one', async (_, text, calls) => {
+    const handled: string[] = [];
+    vi.spyOn(ScanHandler, 'handlePhotoFrameScanResult').mockImplementation(async (_c, t) => {
+      handled.push(t);
+    });
+    const flow = page()._addPhotoFrame(app.context);
+    const scanner = app.navigator.top;
+    expect([scanner?.name, scanner?.args]).toEqual(['ScanPage', { config: { scale: 0.8 } }]);
+    app.navigator.pop(text);
+    await driver.settle(flow);
+    expect(handled).toEqual(calls ? [text] : []);
+  });
+
+  it('toasts "添加设备时发生错误" when the handler fails', async () => {
+    vi.spyOn(ScanHandler, 'handlePhotoFrameScanResult').mockRejectedValue(new Error('boom'));
+    const flow = page()._addPhotoFrame(app.context);
+    app.navigator.pop('https://frame.localhost/login');
+    await driver.settle(flow);
+    expect(toasts).toEqual(['添加设备时发生错误']);
   });
 });

@@ -214,3 +214,32 @@ describe('Connect', () => {
     expect(app.navigator.top).toBe(page);
   });
 });
+
+describe('Scan to Add', () => {
+  it('stops the search, hands the scanned code with the model on, then shows My Devices', async () => {
+    const handled: [string, string | undefined][] = [];
+    vi.spyOn(ScanHandler, 'handlePowerBankScanResult').mockImplementation(async (_c, text, options) => {
+      handled.push([text, options?.model]);
+    });
+    state._startScanning();
+    const flow = state._openScanner();
+    expect(state.scanning).toBe(false);
+    expect([app.navigator.top?.name, app.navigator.top?.args]).toEqual([
+      'ScanPage',
+      { config: { scale: 0.8 } },
+    ]);
+    app.navigator.pop(SERIALS[0]);
+    await driver.settle(flow);
+    expect(handled).toEqual([[SERIALS[0], 'J6']]);
+    expect(app.navigator.routes.map((r) => r.name)).toEqual(['LaunchPage', 'MyDevices']);
+  });
+
+  it('does nothing more when the scanner closes without a code', async () => {
+    const handler = vi.spyOn(ScanHandler, 'handlePowerBankScanResult');
+    const flow = state._openScanner();
+    app.navigator.pop();
+    await driver.settle(flow);
+    expect(handler).not.toHaveBeenCalled();
+    expect(app.navigator.top).toBe(page);
+  });
+});
