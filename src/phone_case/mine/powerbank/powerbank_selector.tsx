@@ -70,11 +70,19 @@ function PowerbankSelectorSheet() {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: rpx(16),
+          gap: rpx(14),
           padding: `${rpx(36)}px ${rpx(30)}px ${rpx(28)}px`,
         }}
       >
-        <span style={{ fontSize: rpx(34), fontWeight: 700, color: '#1A1A1A' }}>
+        <span
+          style={{
+            fontSize: rpx(34),
+            fontWeight: 700,
+            color: '#1A1A1A',
+            whiteSpace: 'nowrap',
+            flexShrink: 0,
+          }}
+        >
           {l10n.t('pbSelectTitle')}
         </span>
         <button
@@ -88,7 +96,7 @@ function PowerbankSelectorSheet() {
             border: 'none',
             background: 'transparent',
             padding: 0,
-            fontSize: rpx(24),
+            fontSize: rpx(22),
             color: '#8A8A99',
             cursor: 'pointer',
             minWidth: 0,
@@ -97,7 +105,7 @@ function PowerbankSelectorSheet() {
           <img
             src={assetUrl('assets/images/ic_question_mark.png')}
             alt=""
-            style={{ width: rpx(28), height: rpx(28), flexShrink: 0 }}
+            style={{ width: rpx(26), height: rpx(26), flexShrink: 0 }}
           />
           <span
             style={{
