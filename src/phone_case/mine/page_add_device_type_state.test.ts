@@ -12,7 +12,7 @@ import type { nodeDeviceService } from '../../platform/device/node';
 import { installSimulatedDevices, type SimulatedDevices } from '../../platform/native/simulated_devices';
 import type { standInNfc } from '../../platform/nfc/stand_in';
 import { CaseManager, DEVICE_INFO_KEY } from '../base/case_manager';
-import { NfcProgressManager } from '../view/nfc_progress_manager';
+import { NfcDialogType, NfcProgressManager } from '../view/nfc_progress_manager';
 import { phoneMayAddCase } from './page_add_device_type_rules';
 import { CASE_ADDED_CLOSE_MS, PageAddDeviceTypeState } from './page_add_device_type_state';
 import { ScanHandler } from './scan/scan_handler';
@@ -146,6 +146,21 @@ describe('adding a phone case over NFC', () => {
     expect(NfcProgressManager.isShowing).toBe(false);
     // The page stays.
     expect(app.navigator.top?.name).toBe('PageAddDeviceType');
+  });
+
+  it('leaves a sheet opened after the success button alone when the 3 s are up', async () => {
+    const sn = freshSerial();
+    sim.addCase({ serial: sn, width: 240, height: 416 });
+    const state = page();
+    await tapCase(state);
+    sim.putInReach(sn);
+    await driver.until(() => sheet()?.phase === 'success');
+    NfcProgressManager.pressButton(sheet()!);
+    expect(NfcProgressManager.isShowing).toBe(false);
+    // Another NFC sheet (a send to the case, say) opens before the delayed close is due.
+    NfcProgressManager.show(app.context, NfcDialogType.REFRESH_SCREEN, () => {});
+    await driver.advance(CASE_ADDED_CLOSE_MS);
+    expect(NfcProgressManager.isShowing).toBe(true);
   });
 
   it('makes a case bound already current with "already exists", then shows success', async () => {
