@@ -15,18 +15,7 @@ function icon(name: string, size: number, paint: (ctx: SKRSContext2D, s: number)
   );
 }
 
-// The chevron at the end of a row.
-icon('ic_mine_back', 48, (ctx, s) => {
-  ctx.strokeStyle = GREY;
-  ctx.lineWidth = s * 0.1;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.beginPath();
-  ctx.moveTo(s * 0.38, s * 0.22);
-  ctx.lineTo(s * 0.64, s * 0.5);
-  ctx.lineTo(s * 0.38, s * 0.78);
-  ctx.stroke();
-});
+// The rows' chevron, ic_mine_back, is the Me tab's (make_mine_assets.ts).
 
 // The search picture: radar rings, a sweep that shows the turn, and a power bank in the middle.
 icon('ic_scan_powerbank', 382, (ctx, s) => {

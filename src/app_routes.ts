@@ -4,12 +4,12 @@
 import { LoginPage } from './base/account/login_page';
 import { type RouteViews, registerRouteViews } from './base/navigation/app_routes';
 import { SimpleWebViewPage } from './base/simple_webview_page';
+import { AboutUsPage } from './phone_case/mine/about_us_page';
+import { EditPersonInfoPage } from './phone_case/mine/edit_person_info_page';
+import { FeedBackPage } from './phone_case/mine/feed_back_page';
+import { LogOffPage } from './phone_case/mine/log_off_page';
 import {
-  AboutUsPage,
   DraftsPage,
-  EditPersonInfoPage,
-  FeedBackPage,
-  LogOffPage,
   MyCreationsPage,
   MyFavorPage,
   UseRecordPage,

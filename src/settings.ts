@@ -43,6 +43,8 @@ export const settings = {
     developmentBuild ? 'itms-apps://apps.apple.com/app/id0000000000' : '',
   ),
   icpRegistryLink: read('VITE_ICP_LINK', developmentBuild ? 'http://127.0.0.1/icp' : ''),
+  /** The ICP filing number shown on About. */
+  icpFilingNumber: read('VITE_ICP_NUMBER', developmentBuild ? '京ICP备00000000号' : ''),
   powerBankGuideVideo: read('VITE_POWERBANK_GUIDE'),
   /** The radio type-approval id shown on the device page for the power-bank model "WZ". */
   wzCmiitId: read('VITE_WZ_CMIIT_ID', developmentBuild ? '2024AP0000' : ''),

@@ -11,6 +11,7 @@ import { foundationTexts } from './foundation_texts';
 import { handwriteTexts } from './handwrite_texts';
 import { layersTexts } from './layers_texts';
 import { mineDeviceTexts } from './mine_device_texts';
+import { mineTexts } from './mine_texts';
 import { photoImportTexts } from './photo_import_texts';
 import { previewTexts } from './preview_texts';
 import { serverTexts } from './server_texts';
@@ -33,6 +34,7 @@ const zh = {
   ...handwriteTexts.zh,
   ...layersTexts.zh,
   ...mineDeviceTexts.zh,
+  ...mineTexts.zh,
   ...photoImportTexts.zh,
   ...previewTexts.zh,
   ...serverTexts.zh,
@@ -54,6 +56,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...handwriteTexts.en,
   ...layersTexts.en,
   ...mineDeviceTexts.en,
+  ...mineTexts.en,
   ...photoImportTexts.en,
   ...previewTexts.en,
   ...serverTexts.en,

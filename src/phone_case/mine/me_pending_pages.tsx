@@ -22,19 +22,3 @@ export function MyFavorPage() {
 export function UseRecordPage() {
   return <Pending name="UseRecordPage" />;
 }
-
-export function EditPersonInfoPage() {
-  return <Pending name="EditPersonInfoPage" />;
-}
-
-export function LogOffPage() {
-  return <Pending name="LogOffPage" />;
-}
-
-export function FeedBackPage() {
-  return <Pending name="FeedBackPage" />;
-}
-
-export function AboutUsPage() {
-  return <Pending name="AboutUsPage" />;
-}
