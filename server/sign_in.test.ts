@@ -226,6 +226,16 @@ describe('profile', () => {
     expect(u.username).toBe('小明');
   });
 
+  it('counts a nickname by the characters a reader sees', async () => {
+    const token = await signIn(s, '13600000007', '123456');
+    const family = '👨‍👩‍👧‍👦';
+    const rename = async (nickname: string) =>
+      (await call(s, 'PUT', 'ec-user/updateEcUser', { token, body: { nickname } })).json.code;
+    expect(await rename(family.repeat(20))).toBe(0);
+    expect(s.state.userByPhone('13600000007')?.username).toBe(family.repeat(20));
+    expect(await rename(family.repeat(21))).toBe(400);
+  });
+
   it('refuses an avatar file that is not the user’s own', async () => {
     const token = await signIn(s, '13600000006', '123456');
     s.state.files.set(42, {

@@ -19,6 +19,17 @@ interface TextRule {
   /** Accept the empty text (after trimming when `trim`). */
   allowEmpty?: boolean;
   trim?: boolean;
+  /** Count `max` in characters as a reader sees them (an emoji of several code points is one). */
+  graphemes?: boolean;
+}
+
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function lengthOf(s: string, graphemes: boolean): number {
+  if (!graphemes) return Array.from(s).length;
+  let n = 0;
+  for (const _ of graphemeSegmenter.segment(s)) n++;
+  return n;
 }
 
 export function reqText(o: Record<string, unknown>, key: string, rule: TextRule = {}): string {
@@ -26,7 +37,7 @@ export function reqText(o: Record<string, unknown>, key: string, rule: TextRule 
   if (typeof v !== 'string') bad(text(`缺少参数 ${key}`, `Missing parameter ${key}`));
   const s = rule.trim ? v.trim() : v;
   if (!rule.allowEmpty && s === '') bad(text(`参数 ${key} 不能为空`, `Parameter ${key} must not be empty`));
-  if (rule.max !== undefined && Array.from(s).length > rule.max)
+  if (rule.max !== undefined && lengthOf(s, rule.graphemes ?? false) > rule.max)
     bad(text(`参数 ${key} 过长`, `Parameter ${key} is too long`));
   return s;
 }

@@ -160,7 +160,7 @@ export function accountRoutes(r: Routes): void {
   r.put('ec-user/updateEcUser', (ctx) => {
     const user = userOf(ctx);
     const body = asObject(ctx.body);
-    const nickname = optText(body, 'nickname', { trim: true, max: 20 });
+    const nickname = optText(body, 'nickname', { trim: true, max: 20, graphemes: true });
     if (nickname !== undefined) {
       if (nickname === '')
         throw new ApiError(Codes.badRequest, text('昵称不能为空', 'The nickname must not be empty'));

@@ -16,7 +16,7 @@ import { PcConfigs } from '../base/pc_configs';
 import { caseManagerHooks } from '../home/api_hooks';
 import { LocalTemp } from '../home/local/local_temp';
 import { type PageHarness, pageHarness } from '../theme/work_detail/page_testing';
-import { type MineSquare, MinePageState } from './mine_state';
+import { MinePageState, type MineSquare } from './mine_state';
 import { ScanHandler } from './scan/scan_handler';
 
 const DEMO = '13800138000';
@@ -269,7 +269,12 @@ describe('Clear Cache', () => {
 describe('Log Out', () => {
   it('signs out, forgets the devices and the temporary data, then starts sign-in', async () => {
     const s = await loaded();
-    platform.box.put(DEVICE_INFO_KEY, { sn: 'E47F2A9C0B31', screenWidth: 240, screenHeight: 416, model: 'R6T' });
+    platform.box.put(DEVICE_INFO_KEY, {
+      sn: 'E47F2A9C0B31',
+      screenWidth: 240,
+      screenHeight: 416,
+      model: 'R6T',
+    });
     LocalTemp.favorMap.set('1001', 1);
     si.state.clearRequests();
     const done = s.tapLogOut();
