@@ -102,7 +102,6 @@ export function MinePage() {
   contextRef.current = context;
   const [state] = useState(() => new MinePageState(() => contextRef.current));
   useListenable(state);
-  useListenable(user);
   const l10n = context.l10n;
 
   useEffect(() => {

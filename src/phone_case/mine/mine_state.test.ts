@@ -193,6 +193,14 @@ describe('signed out', () => {
     expect(si.state.requestsTo('works/listMyWorks')).toHaveLength(1);
     expect(s.favorCount).toBe(demoUser().favourites.length);
   });
+
+  it('a sign-in on the code page (no one-click success) also loads the counts, once', async () => {
+    const s = mine();
+    await signInForTest(DEMO);
+    await driver.idle();
+    expect(si.state.requestsTo('works/listMyWorks')).toHaveLength(1);
+    expect(s.creationCount).toBeGreaterThan(0);
+  });
 });
 
 describe('the rows and squares, signed in', () => {

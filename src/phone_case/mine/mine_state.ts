@@ -75,11 +75,26 @@ export class MinePageState extends ChangeNotifier {
   }
 
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
+    user.removeListener(this.onUserChange);
   }
+
+  private wasSignedIn = user.authorization !== '';
+
+  // The header follows the account; a sign-in made anywhere (the code page too) loads the counts.
+  private readonly onUserChange = () => {
+    const now = this.signedIn;
+    const signedInNow = now && !this.wasSignedIn;
+    this.wasSignedIn = now;
+    if (signedInNow) this.fetchData();
+    else this.redraw();
+  };
 
   /** When the page state is made: the one-click SDK pre-fetches the number. */
   start(): void {
+    this.wasSignedIn = this.signedIn;
+    user.addListener(this.onUserChange);
     void Authenticator.preLogin().catch(() => {});
   }
 
@@ -160,6 +175,7 @@ export class MinePageState extends ChangeNotifier {
 
   /** One-click sign-in; only its success reloads the counts. */
   async login(): Promise<void> {
+    const generation = this.generation;
     let answer: number;
     try {
       answer = await Authenticator.jverifyLogin();
@@ -167,7 +183,8 @@ export class MinePageState extends ChangeNotifier {
       log.debug('sign-in failed:', { error: e });
       return;
     }
-    if (answer === 0 && !this.disposed) this.fetchData();
+    // The account listener has loaded already when the sign-in went through it.
+    if (answer === 0 && !this.disposed && generation === this.generation) this.fetchData();
   }
 
   /** The text of a square's count (empty while signed out). */
