@@ -31,7 +31,11 @@ export async function _launchHWStore(): Promise<void> {
   await platform.app.openExternalUrl(settings.appMarketLink).catch(() => false);
 }
 
-const DIVIDER = { height: rpx(1), background: cssColor(0xffd0d0df), margin: `0 ${rpx(34)}px 0 ${rpx(30)}px` };
+const divider = () => ({
+  height: rpx(1),
+  background: cssColor(0xffd0d0df),
+  margin: `0 ${rpx(34)}px 0 ${rpx(30)}px`,
+});
 
 /** About: logo, app name, version (ten quick taps open the developer options), ICP row, market link. */
 export function AboutUsPage() {
@@ -82,7 +86,7 @@ export function AboutUsPage() {
         <div data-testid="about-app-name" style={{ ...row, justifyContent: 'center', fontWeight: 700 }}>
           {l10n.t('aboutAppName')}
         </div>
-        <div style={DIVIDER} />
+        <div style={divider()} />
         <FastTapDetector
           count={DEV_OPTIONS_TAPS}
           duration={DEV_OPTIONS_TAP_GAP_MS}
@@ -96,7 +100,7 @@ export function AboutUsPage() {
             </div>
           }
         />
-        <div style={DIVIDER} />
+        <div style={divider()} />
         <button
           type="button"
           data-testid="about-icp-row"

@@ -18,14 +18,15 @@ export function LogOffPage() {
         data-testid="log-off-card"
         style={{
           margin: `${rpx(124)}px ${rpx(30)}px ${rpx(55)}px`,
-          height: ((width - rpx(60)) * 255) / 345,
+          // At least the card's shape; a long warning (English, a narrow phone) makes it taller.
+          minHeight: ((width - rpx(60)) * 255) / 345,
           background: 'rgba(255,255,255,0.7)',
           borderRadius: rpx(24),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          padding: `0 ${rpx(40)}px`,
+          padding: `${rpx(24)}px ${rpx(40)}px`,
           boxSizing: 'border-box',
           gap: rpx(24),
         }}

@@ -22,11 +22,13 @@ const SQUARES: readonly {
   { square: 'collects', icon: 'assets/images/ic_mine_collect.png', label: 'mineCollects', tint: 0xffffebf0 },
 ];
 
-const card = {
-  background: '#fff',
-  borderRadius: rpx(24),
-  overflow: 'hidden',
-} as const;
+/** A white card; sizes are read when drawn, once the design scale is known. */
+const card = () =>
+  ({
+    background: '#fff',
+    borderRadius: rpx(24),
+    overflow: 'hidden',
+  }) as const;
 
 /** A row of a card: its title, an optional grey sub-text and the arrow. */
 function LineItem({
@@ -245,7 +247,7 @@ export function MinePage() {
         ) : null}
       </div>
 
-      <div data-testid="mine-themes-card" style={{ ...card, padding: `${rpx(30)}px ${rpx(20)}px` }}>
+      <div data-testid="mine-themes-card" style={{ ...card(), padding: `${rpx(30)}px ${rpx(20)}px` }}>
         <div
           style={{ fontSize: rpx(32), fontWeight: 700, color: '#000', margin: `0 ${rpx(10)}px ${rpx(24)}px` }}
         >
@@ -294,7 +296,7 @@ export function MinePage() {
         </div>
       </div>
 
-      <div style={{ ...card, marginTop: rpx(30) }}>
+      <div style={{ ...card(), marginTop: rpx(30) }}>
         <LineItem
           testId="mine-row-devices"
           title={l10n.t('mineMyDevices')}
@@ -317,7 +319,7 @@ export function MinePage() {
         />
       </div>
 
-      <div style={{ ...card, marginTop: rpx(30) }}>
+      <div style={{ ...card(), marginTop: rpx(30) }}>
         <LineItem
           testId="mine-row-about"
           title={l10n.t('mineAboutUs')}
