@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
 import { installDriver, type TestDriver } from '../../../test/driver';
+import { testLog } from '../../../test/log_capture';
 import { Authenticator } from '../../base/account/authenticator';
 import { user } from '../../base/account/user';
 import { Configs } from '../../base/configs';
@@ -149,6 +150,14 @@ describe('the avatar', () => {
     expect(stored?.key).toMatch(/^tolq\/\d+\.jpg$/);
     expect(stored?.body).toEqual(Buffer.from(await platform.fs.readBytes(path)));
     expect(user.headUrl).toBe(account().headUrl);
+    // The temporary credentials were used, and no line of the log quotes them.
+    const issued = [...si.state.sts.values()].filter((c) => c.userId === account().userId);
+    expect(issued.length).toBeGreaterThan(0);
+    const lines = testLog.lines().join('\n');
+    for (const c of issued) {
+      expect(lines).not.toContain(c.accessKeySecret);
+      expect(lines).not.toContain(c.securityToken);
+    }
   });
 
   it('nothing picked or the crop cancelled: nothing is sent or shown', async () => {
