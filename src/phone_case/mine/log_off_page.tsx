@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
 import { ContextExt } from '../../base/extensions';
@@ -12,6 +13,17 @@ export function LogOffPage() {
   const l10n = context.l10n;
   const width = context.screen.width;
   const buttonWidth = (width - rpx(80)) / 2;
+  // A second tap while the deletion runs would ask again with a token that is already void.
+  const deleting = useRef(false);
+  const confirm = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      await deleteAccount(context);
+    } finally {
+      deleting.current = false;
+    }
+  };
   return (
     <AccountPageFrame title={l10n.t('logOffTitle')} testId="log-off-page">
       <div
@@ -51,7 +63,7 @@ export function LogOffPage() {
           labelColor={0xff787887}
           labelSize={32}
           width={buttonWidth}
-          onTap={() => void deleteAccount(context)}
+          onTap={() => void confirm()}
         />
         <CustomButton
           testId="log-off-cancel"
