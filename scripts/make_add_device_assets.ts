@@ -1,12 +1,11 @@
 // Draws the pictures of the add-device page, the power-bank model selector and the Bluetooth
-// search: the row chevron, the turning search picture, the four signal levels, the help and the
+// search: the turning search picture, the four signal levels, the help and the
 // check marks. `npm run assets` runs it with the other asset scripts.
 import type { SKRSContext2D } from '@napi-rs/canvas';
 import { assetFont, drawPng, saveAsset } from './asset_kit';
 
 const INK = '#3A3F55';
 const BLUE = '#30A6F5';
-const GREY = '#B4B7C4';
 
 function icon(name: string, size: number, paint: (ctx: SKRSContext2D, s: number) => void): void {
   saveAsset(
