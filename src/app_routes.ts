@@ -8,12 +8,7 @@ import { AboutUsPage } from './phone_case/mine/about_us_page';
 import { EditPersonInfoPage } from './phone_case/mine/edit_person_info_page';
 import { FeedBackPage } from './phone_case/mine/feed_back_page';
 import { LogOffPage } from './phone_case/mine/log_off_page';
-import {
-  DraftsPage,
-  MyCreationsPage,
-  MyFavorPage,
-  UseRecordPage,
-} from './phone_case/mine/me_pending_pages';
+import { DraftsPage, MyCreationsPage, MyFavorPage, UseRecordPage } from './phone_case/mine/me_pending_pages';
 import { MyDevices } from './phone_case/mine/my_devices';
 import { PageAddDeviceType } from './phone_case/mine/page_add_device_type';
 import { ScanPowerbankPage } from './phone_case/mine/powerbank/scan_powerbank_page';

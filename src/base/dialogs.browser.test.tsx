@@ -94,6 +94,16 @@ describe('the text-input dialog', () => {
     expect(await result).toBeUndefined();
   });
 
+  it('counts and caps characters as seen: an emoji of several code points is one', async () => {
+    const family = '👨‍👩‍👧';
+    const result = showTextFieldDialog('', '请输入', () => {}, '重命名', { maxLength: 3 });
+    await input().fill(`${family}${family}${family}${family}`);
+    await expect.element(input()).toHaveValue(`${family}${family}${family}`);
+    await expect.element(counter()).toHaveTextContent('3/3');
+    await page.getByTestId('text-field-cancel').click();
+    expect(await result).toBeUndefined();
+  });
+
   it('keeps the dialog open for a check that answers false (silently) or a text (as a toast)', async () => {
     const onConfirm = vi.fn();
     const verdicts: (boolean | string)[] = [false, '名称不能为空', true];

@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { platform } from '../platform';
 import { cssColor } from '../theme_data';
+import { graphemeLength, graphemePrefix } from '../utils/graphemes';
 import { CustomButton } from '../widgets/custom_button';
 import { RoundCancelIcon } from '../widgets/icons';
 import { type AppContext, appGlobalKey } from './app_context';
@@ -200,7 +201,7 @@ function TextFieldView(props: TextFieldViewProps) {
   const close = useCloseDialog();
   const l10n = context.l10n;
   const [text, setText] = useState(props.initialText);
-  const [count, setCount] = useState(props.initialText.length);
+  const [count, setCount] = useState(() => graphemeLength(props.initialText));
   const [ticked, setTicked] = useState(textFieldDialogState.alwaysUseDefaultName);
   const inputRef = useRef<HTMLInputElement>(null);
   const hasText = text.length > 0;
@@ -238,7 +239,7 @@ function TextFieldView(props: TextFieldViewProps) {
     if (on) {
       const name = l10n.t('defaultCreationName');
       setText(name);
-      setCount(name.length);
+      setCount(graphemeLength(name));
     }
   };
 
@@ -279,12 +280,13 @@ function TextFieldView(props: TextFieldViewProps) {
           ref={inputRef}
           data-testid="text-field-input"
           value={text}
-          maxLength={props.maxLength}
           placeholder={props.hint}
           onChange={(e) => {
-            const v = e.target.value;
+            // The limit counts characters as seen (an emoji is one), which the input's own
+            // maxLength cannot: it counts UTF-16 units.
+            const v = graphemePrefix(e.target.value, props.maxLength);
             setText(v);
-            setCount(Math.min(v.length, props.maxLength));
+            setCount(graphemeLength(v));
           }}
           className="text-field-dialog-input"
           style={{

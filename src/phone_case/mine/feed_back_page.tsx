@@ -3,7 +3,8 @@ import { rpx } from '../../base/design_scale';
 import { useAppContext } from '../../base/navigation/views';
 import { showToast } from '../../base/overlays';
 import { cssColor } from '../../theme_data';
-import { FEEDBACK_MAX, graphemeLength, graphemePrefix } from './mine_rules';
+import { graphemeLength, graphemePrefix } from '../../utils/graphemes';
+import { FEEDBACK_MAX } from './mine_rules';
 import { AccountPageFrame } from './mine_widgets';
 import { submitFeedback } from './person_info_state';
 

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkFeedback,
-  checkNickname,
-  countText,
-  graphemeLength,
-  graphemePrefix,
-  isAvatarPicturePath,
-  versionText,
-} from './mine_rules';
+import { graphemeLength, graphemePrefix } from '../../utils/graphemes';
+import { checkFeedback, checkNickname, countText, isAvatarPicturePath, versionText } from './mine_rules';
 
 const FAMILY = '👨‍👩‍👧‍👦'; // seven code points, one character
 const FLAG = '🇨🇳'; // two regional indicators, one character

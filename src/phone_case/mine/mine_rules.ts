@@ -1,31 +1,12 @@
 // The Me tab's and the account pages' rules that need no screen: the count text, character
-// counts by what a reader sees, the nickname and feedback limits and the version text.
+// counts, the nickname and feedback limits and the version text.
+
+import { graphemeLength } from '../../utils/graphemes';
 
 /** A square's count: nothing while signed out or at 0, the number up to 99, then "99+". */
 export function countText(count: number, signedIn = true): string {
   if (!signedIn || !(count > 0)) return '';
   return count > 99 ? '99+' : String(Math.trunc(count));
-}
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The number of characters a reader sees: an emoji of several code points counts one. */
-export function graphemeLength(text: string): number {
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
-}
-
-/** The first `max` characters a reader sees. */
-export function graphemePrefix(text: string, max: number): string {
-  let n = 0;
-  let end = 0;
-  for (const s of segmenter.segment(text)) {
-    if (n === max) break;
-    n++;
-    end = s.index + s.segment.length;
-  }
-  return text.slice(0, end);
 }
 
 export const NICKNAME_MAX = 12;

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
-import { fontString, graphemes, layoutHorizontal, layoutVertical, measureContext } from './text_layout';
+import { graphemes } from '@/utils/graphemes';
+import { fontString, layoutHorizontal, layoutVertical, measureContext } from './text_layout';
 
 beforeAll(async () => {
   await platform.canvas.registerBuiltInFont('10000');

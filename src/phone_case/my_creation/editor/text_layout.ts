@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import type { Canvas2D, TextMeasure } from '@/platform/canvas/types';
+import { graphemes } from '@/utils/graphemes';
 
 // The app's own text layout on the canvas's measureText: the editor's text view, the browser
 // render and Node all run this code, so what the user sees is what the picture shows.
@@ -26,14 +27,6 @@ export function fontString(style: TextStyle): string {
       ? quoteFamily(FALLBACK_FAMILY)
       : `${quoteFamily(style.fontFamily)}, ${quoteFamily(FALLBACK_FAMILY)}`;
   return `${style.italic ? 'italic ' : ''}${style.fontWeight} ${style.fontSize}px ${families}`;
-}
-
-let segmenter: Intl.Segmenter | null = null;
-
-/** User-perceived characters: a combined emoji or an accented letter stays whole. */
-export function graphemes(text: string): string[] {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
 type FontMetrics = { ascent: number; descent: number };

@@ -5,7 +5,8 @@ import { ApiBase } from '@/base/api_base';
 import { Configs } from '@/base/configs';
 import { platform } from '@/platform';
 import type { Canvas2D, DrawableImage } from '@/platform/canvas/types';
-import { FALLBACK_FAMILY, graphemes, quoteFamily } from '../../my_creation/editor/text_layout';
+import { graphemes } from '@/utils/graphemes';
+import { FALLBACK_FAMILY, quoteFamily } from '../../my_creation/editor/text_layout';
 import type { Work } from '../bean';
 
 /** The card's layout in design units (the dialog is 500 wide, the card 20 in from its sides). */
