@@ -1,6 +1,7 @@
 import { accountTexts } from './account_texts';
 import { addDeviceTexts } from './add_device_texts';
 import { aiTexts } from './ai_texts';
+import { creationListTexts } from './creation_list_texts';
 import { creationTexts } from './creation_texts';
 import { deviceNativeTexts } from './device_native_texts';
 import { deviceTexts } from './device_texts';
@@ -24,6 +25,7 @@ const zh = {
   ...accountTexts.zh,
   ...addDeviceTexts.zh,
   ...aiTexts.zh,
+  ...creationListTexts.zh,
   ...creationTexts.zh,
   ...deviceNativeTexts.zh,
   ...deviceTexts.zh,
@@ -46,6 +48,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...accountTexts.en,
   ...addDeviceTexts.en,
   ...aiTexts.en,
+  ...creationListTexts.en,
   ...creationTexts.en,
   ...deviceNativeTexts.en,
   ...deviceTexts.en,

@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+import { rpx } from '../../base/design_scale';
+import { useAppContext, useListenable } from '../../base/navigation/views';
+import { CenterTipWidget, EmptyWidget } from '../../base/widgets';
+import { commonPageStyle } from '../../widgets/common_page';
+import { SelectingBar } from '../../widgets/selecting_bar';
+import { CreationItemWidget } from './creation_item_widget';
+import { DraftsState } from './drafts_state';
+import { ListPageAppBar } from './list_page_parts';
+
+/** The signed-in user's local drafts, the latest first; a tap opens one in the editor. */
+export function DraftsPage() {
+  const context = useAppContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const [state] = useState(() => new DraftsState(() => contextRef.current));
+  useListenable(state);
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  const { l10n } = context;
+  const items = state.items;
+
+  return (
+    <div
+      data-testid="drafts-page"
+      data-loading={state.loading}
+      data-manage={state.manageMode}
+      style={commonPageStyle()}
+    >
+      <ListPageAppBar
+        title={l10n.t('draftsTitle')}
+        manageMode={state.manageMode}
+        onManage={() => state.onManageClick()}
+      />
+      {state.loading ? (
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <CenterTipWidget text={l10n.t('creationListLoading')} />
+        </div>
+      ) : items.length === 0 ? (
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          <EmptyWidget
+            asset="assets/images/img_no_draft.png"
+            text={l10n.t('draftsEmpty')}
+            width={rpx(345)}
+            height={rpx(327)}
+          />
+        </div>
+      ) : (
+        <>
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <div
+              data-testid="draft-grid"
+              style={{
+                display: 'grid',
+                gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+                gap: rpx(20),
+                padding: `${rpx(20)}px ${rpx(30)}px ${rpx(140)}px`,
+              }}
+            >
+              {items.map((entry, index) => (
+                <CreationItemWidget
+                  key={entry.item.id}
+                  id={entry.item.id}
+                  testId="draft-item"
+                  selecting={state.manageMode}
+                  isAi={false}
+                  url={entry.item.thumb}
+                  selected={entry.selected}
+                  onCheck={() => state.onCheck(index)}
+                  onTap={() => void state._toEditor(entry.item)}
+                  onLongPress={() => state.onLongPress(index)}
+                />
+              ))}
+            </div>
+          </div>
+          {state.manageMode ? (
+            <SelectingBar
+              allSelected={state.allSelected}
+              onSelectAll={() => state._onSelectAllClick()}
+              onDelete={() => void state._onDeleteClick()}
+              selectAllReach="check"
+            />
+          ) : null}
+        </>
+      )}
+    </div>
+  );
+}
+DraftsPage.displayName = 'DraftsPage';
