@@ -23,6 +23,7 @@ export const creationListTexts = defineTexts(
     creationListDeleteBefore: '确定删除选中的',
     creationListDeleteAfter: '项吗？',
     creationListDeleteFailed: '删除失败',
+    draftsLoadFailed: '加载失败',
   },
   {
     myCreationsTitle: 'Creations',
@@ -45,5 +46,6 @@ export const creationListTexts = defineTexts(
     creationListDeleteBefore: 'Are you sure you want to delete the selected ',
     creationListDeleteAfter: ' item(s)?',
     creationListDeleteFailed: 'Delete failed',
+    draftsLoadFailed: 'Loading failed',
   },
 );

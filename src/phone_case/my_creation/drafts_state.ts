@@ -67,7 +67,7 @@ export class DraftsState extends ChangeNotifier {
     if (this.disposed || generation !== this.generation) return;
     this.loading = false;
     if (drafts) this.items = drafts.map((item) => ({ item, selected: false }));
-    else showToast(this.t('creationListReadFailed'));
+    else showToast(this.t('draftsLoadFailed'));
     this.redraw();
   }
 
