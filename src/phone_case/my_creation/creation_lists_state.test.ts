@@ -11,6 +11,7 @@ import { NetChecker } from '../../base/net_checker';
 import { ToastManager } from '../../base/toast_manager';
 import { patchPlatform } from '../../platform';
 import { scriptedConnectivity } from '../../platform/network/node';
+import { CaseManager } from '../base/case_manager';
 import { PcConfigs } from '../base/pc_configs';
 import { CREATION_SAVED, creationsBus, dropCreationsBus, sendCreationSaved } from '../storage/creations_bus';
 import { LocalCreation } from '../storage/local_creation_model';
@@ -132,6 +133,31 @@ describe('the creation-list bus', () => {
 });
 
 describe('My Creations', () => {
+  it('AI Create and DIY open the add-device page while no device is bound, else their pages', async () => {
+    const cases: [string, 1 | 2, string, unknown][] = [
+      ['13811110006', 1, 'PageAddDeviceType', { flag: true }],
+      ['13811110006', 2, 'PageAddDeviceType', { flag: true }],
+      ['13800138000', 1, 'AiEdit', {}],
+      ['13800138000', 2, 'WorkEditPage', {}],
+    ];
+    for (const [phone, kind, route, args] of cases) {
+      await signInForTest(phone);
+      CaseManager.reset();
+      await driver.settle(CaseManager.instance.fetchCaseList({ force: true }));
+      const s = myCreations();
+      void s._toNextPageClick(kind);
+      expect([phone, kind, app.navigator.top?.name, app.navigator.top?.args]).toEqual([
+        phone,
+        kind,
+        route,
+        args,
+      ]);
+      app.navigator.pop();
+    }
+    void myCreations().openDrafts();
+    expect(app.navigator.top?.name).toBe('DraftsPage');
+  });
+
   it('a list item of the wrong type shows the failure and ends the loading', async () => {
     await signInForTest('13811110002');
     network.emit('wifi');
