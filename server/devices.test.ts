@@ -92,7 +92,7 @@ describe('bound devices', () => {
         deviceName: '裸眼3D相框',
         deviceDescription: '裸眼3D显示',
         orientation: 'landscape',
-        credentials: 'tmp123',
+        credentials: s.switches.frameLink({ deviceSn: 'FRAME001' }).code,
       },
     });
     expect(frame.json.code).toBe(0);
@@ -357,5 +357,49 @@ describe('the demo photo frame', () => {
       token,
       body: { deviceSn: sn, deviceName: before.deviceName, orientation: before.orientation },
     });
+  });
+});
+
+describe('photo-frame login codes', () => {
+  const bindFrame = (token: string, deviceSn: string, credentials?: string) =>
+    call(s, 'POST', 'deviceBind/addDeviceBindV3', {
+      token,
+      body: {
+        deviceSn,
+        deviceModel: '604RVQ0005',
+        deviceName: '3D Frame',
+        deviceDescription: 'x',
+        credentials,
+      },
+    });
+
+  it('binds only the frame a code was made for, once, while its link is valid', async () => {
+    const token = await signIn(s, '13700000042', '123456');
+    const made = s.switches.frameLink({ deviceSn: 'FRAMECODE1', host: 'frame.localhost' });
+    const link = new URL(made.link);
+    expect([link.protocol, link.hostname, link.searchParams.get('action')]).toEqual([
+      'https:',
+      'frame.localhost',
+      'login',
+    ]);
+    expect(link.searchParams.get('device')).toBe(`FRAMECODE1.${made.code}`);
+    expect(Number(link.searchParams.get('timestamp'))).toBe(made.timestamp);
+
+    const refusals: [string, string | undefined][] = [
+      ['another frame', made.code],
+      ['FRAMECODE1', 'made-up'],
+      ['FRAMECODE1', ''],
+    ];
+    for (const [sn, code] of refusals) {
+      const r = await bindFrame(token, sn === 'another frame' ? 'FRAMECODE2' : sn, code);
+      expect([sn, code, r.json.code, r.json.msg]).toEqual([sn, code, 400, '二维码已失效']);
+    }
+    expect((await bindFrame(token, 'FRAMECODE1', made.code)).json.code).toBe(0);
+    expect((await bindFrame(token, 'FRAMECODE1', made.code)).json.msg).toBe('二维码已失效');
+
+    const old = s.switches.frameLink({ deviceSn: 'FRAMECODE3', timestamp: Date.now() - 300_001 });
+    expect((await bindFrame(token, 'FRAMECODE3', old.code)).json.msg).toBe('二维码已失效');
+    // Without a code (the upload link of a frame) the bind goes ahead.
+    expect((await bindFrame(token, 'FRAMECODE4')).json.code).toBe(0);
   });
 });

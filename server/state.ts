@@ -323,6 +323,11 @@ export class StandInState {
   readonly packages = new Map<string, Buffer>();
   /** Serial ↔ MAC pairs of serials outside the stand-in's own range, once converted. */
   readonly macToSerial = new Map<string, string>();
+  /**
+   * Temporary login codes that photo frames show in their QR links, by code: the frame they were
+   * made for and until when they may bind it. Each is used once.
+   */
+  readonly frameCodes = new Map<string, { deviceSn: string; expiresAt: number }>();
 
   readonly useRecords: UseRecord[] = [];
   readonly castRecords: CastRecord[] = [];

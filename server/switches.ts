@@ -7,6 +7,9 @@ import type { AppVersionRecord, StandInState, UserRecord } from './state';
 
 export const REST_BASE = '/gateway/dorix-api/api/';
 
+/** How long a photo frame's login code binds it: as long as the app takes its link to be valid. */
+export const FRAME_CODE_TTL_MS = 300_000;
+
 export interface RuleScope {
   /**
    * Path the rule applies to: relative to the REST base for API calls ("deviceBind/listDeviceBind"),
@@ -281,6 +284,30 @@ export class Switches {
     return token;
   }
 
+  /**
+   * What a photo frame shows when it asks to be bound: a temporary login code for that frame,
+   * valid for the link's five minutes, and the link that carries it (on `host`, the app's
+   * frame-link host). `timestamp` stands for the frame's clock when the link was made.
+   */
+  frameLink(options: {
+    deviceSn: string;
+    host?: string;
+    timestamp?: number;
+    model?: string;
+    orientation?: string;
+  }): { link: string; code: string; timestamp: number } {
+    const timestamp = options.timestamp ?? Date.now();
+    const code = randomBytes(9).toString('base64url');
+    this.state.frameCodes.set(code, { deviceSn: options.deviceSn, expiresAt: timestamp + FRAME_CODE_TTL_MS });
+    const url = new URL(`https://${options.host ?? 'frame.localhost'}/bind`);
+    url.searchParams.set('action', 'login');
+    url.searchParams.set('device', `${options.deviceSn}.${code}`);
+    url.searchParams.set('timestamp', String(timestamp));
+    if (options.model !== undefined) url.searchParams.set('model', options.model);
+    if (options.orientation !== undefined) url.searchParams.set('orientation', options.orientation);
+    return { link: url.href, code, timestamp };
+  }
+
   /** Drops every rule, puts the knobs back to their start values and forgets which codes were sent. */
   reset(): this {
     this.rules = [];
@@ -377,6 +404,14 @@ export class Switches {
         return null;
       case 'oneClickToken':
         return { token: this.oneClickToken(typeof b.phone === 'string' ? b.phone : undefined) };
+      case 'frameLink':
+        return this.frameLink({
+          deviceSn: str('deviceSn'),
+          host: typeof b.host === 'string' ? b.host : undefined,
+          timestamp: typeof b.timestamp === 'number' ? b.timestamp : undefined,
+          model: typeof b.model === 'string' ? b.model : undefined,
+          orientation: typeof b.orientation === 'string' ? b.orientation : undefined,
+        });
       case 'reset':
         this.reset();
         return null;

@@ -89,10 +89,15 @@ export function deviceRoutes(r: Routes): void {
   r.post('deviceBind/addDeviceBindV3', (ctx) => {
     const body = asObject(ctx.body);
     const credentials = optText(body, 'credentials', { max: 256 });
-    if (credentials === '')
-      throw new ApiError(Codes.badRequest, text('二维码已失效', 'The QR code is no longer valid'));
+    const deviceSn = reqText(body, 'deviceSn', { trim: true, max: 64 });
+    // A login code binds only the frame it was made for, once, while its link is valid.
+    if (credentials !== undefined) {
+      const issued = ctx.state.frameCodes.get(credentials);
+      if (!issued || issued.deviceSn !== deviceSn || issued.expiresAt < Date.now())
+        throw new ApiError(Codes.badRequest, text('二维码已失效', 'The QR code is no longer valid'));
+    }
     const d = bind(ctx, {
-      deviceSn: reqText(body, 'deviceSn', { trim: true, max: 64 }),
+      deviceSn,
       deviceName: optText(body, 'deviceName', { max: 50 }) ?? '',
       deviceDescription: optText(body, 'deviceDescription', { max: 100 }) ?? '',
       deviceModel: optText(body, 'deviceModel', { max: 50 }) ?? '',
@@ -101,6 +106,7 @@ export function deviceRoutes(r: Routes): void {
       isChinaMobileDevice: 0,
       credentials: credentials ?? null,
     });
+    if (credentials !== undefined) ctx.state.frameCodes.delete(credentials);
     return deviceJson(d);
   });
 
