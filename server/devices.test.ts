@@ -397,7 +397,8 @@ describe('photo-frame login codes', () => {
     expect((await bindFrame(token, 'FRAMECODE1', made.code)).json.code).toBe(0);
     expect((await bindFrame(token, 'FRAMECODE1', made.code)).json.msg).toBe('二维码已失效');
 
-    const old = s.switches.frameLink({ deviceSn: 'FRAMECODE3', timestamp: Date.now() - 300_001 });
+    const old = s.switches.frameLink({ deviceSn: 'FRAMECODE3' });
+    s.state.frameCodes.get(old.code)!.expiresAt = Date.now() - 1;
     expect((await bindFrame(token, 'FRAMECODE3', old.code)).json.msg).toBe('二维码已失效');
     // Without a code (the upload link of a frame) the bind goes ahead.
     expect((await bindFrame(token, 'FRAMECODE4')).json.code).toBe(0);

@@ -287,7 +287,8 @@ export class Switches {
   /**
    * What a photo frame shows when it asks to be bound: a temporary login code for that frame,
    * valid for the link's five minutes, and the link that carries it (on `host`, the app's
-   * frame-link host). `timestamp` stands for the frame's clock when the link was made.
+   * frame-link host). `timestamp` stands for the frame's clock when the link was made (now by
+   * default).
    */
   frameLink(options: {
     deviceSn: string;
@@ -298,7 +299,11 @@ export class Switches {
   }): { link: string; code: string; timestamp: number } {
     const timestamp = options.timestamp ?? Date.now();
     const code = randomBytes(9).toString('base64url');
-    this.state.frameCodes.set(code, { deviceSn: options.deviceSn, expiresAt: timestamp + FRAME_CODE_TTL_MS });
+    // The stand-in judges the code by its own clock; the link carries the frame's.
+    this.state.frameCodes.set(code, {
+      deviceSn: options.deviceSn,
+      expiresAt: Date.now() + FRAME_CODE_TTL_MS,
+    });
     const url = new URL(`https://${options.host ?? 'frame.localhost'}/bind`);
     url.searchParams.set('action', 'login');
     url.searchParams.set('device', `${options.deviceSn}.${code}`);

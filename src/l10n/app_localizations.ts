@@ -15,6 +15,7 @@ import { mineDeviceTexts } from './mine_device_texts';
 import { mineTexts } from './mine_texts';
 import { photoImportTexts } from './photo_import_texts';
 import { previewTexts } from './preview_texts';
+import { scanTexts } from './scan_texts';
 import { serverTexts } from './server_texts';
 import { themeTexts } from './theme_texts';
 import { upgradeTexts } from './upgrade_texts';
@@ -39,6 +40,7 @@ const zh = {
   ...mineTexts.zh,
   ...photoImportTexts.zh,
   ...previewTexts.zh,
+  ...scanTexts.zh,
   ...serverTexts.zh,
   ...themeTexts.zh,
   ...upgradeTexts.zh,
@@ -62,6 +64,7 @@ const en: { readonly [K in keyof typeof zh]: string } = {
   ...mineTexts.en,
   ...photoImportTexts.en,
   ...previewTexts.en,
+  ...scanTexts.en,
   ...serverTexts.en,
   ...themeTexts.en,
   ...upgradeTexts.en,

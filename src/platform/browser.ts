@@ -1,5 +1,7 @@
 import { browserAppService } from './app/browser';
 import { browserAssetService } from './assets/browser';
+import { browserBarcodeReader } from './barcodes/browser';
+import { browserCamera } from './camera/browser';
 import { browserCanvasService } from './canvas/browser';
 import { browserClipboard } from './clipboard/browser';
 import { systemClock } from './clock/system';
@@ -44,6 +46,8 @@ export function browserPlatform(build: BuildIdentity, options: { log?: LogSink }
     crash: standInCrashReporter(),
     permissions: standInPermissions(),
     pickers: browserPickers(fs),
+    camera: browserCamera(),
+    barcodes: browserBarcodeReader(),
     nfc: noNfc(),
     canvas: browserCanvasService(),
     video: browserVideo(fs),

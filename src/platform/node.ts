@@ -1,5 +1,7 @@
 import { nodeAppService } from './app/node';
 import { nodeAssetService } from './assets/node';
+import { nodeBarcodeReader } from './barcodes/node';
+import { scriptedCamera } from './camera/scripted';
 import { nodeCanvasService } from './canvas/node';
 import { memoryClipboard } from './clipboard/memory';
 import { systemClock } from './clock/system';
@@ -43,6 +45,8 @@ export function nodePlatform(options: { fsRoot?: string; externalStorage?: boole
     crash: standInCrashReporter(),
     permissions: standInPermissions(),
     pickers: nodePickers(),
+    camera: scriptedCamera(),
+    barcodes: nodeBarcodeReader(),
     nfc: standInNfc(),
     canvas,
     video: nodeVideo(fs, canvas),

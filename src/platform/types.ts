@@ -1,5 +1,7 @@
 import type { AppService } from './app/types';
 import type { AssetService } from './assets/types';
+import type { BarcodeReader } from './barcodes/types';
+import type { CameraService } from './camera/types';
 import type { CanvasService } from './canvas/types';
 import type { ClipboardService } from './clipboard/types';
 import type { Clock } from './clock/types';
@@ -35,6 +37,10 @@ export interface Platform {
   crash: CrashReporter;
   permissions: PermissionService;
   pickers: PickerService;
+  /** The rear camera for the code scanner. */
+  camera: CameraService;
+  /** QR code and barcode reading, off the page's thread where the platform can. */
+  barcodes: BarcodeReader;
   nfc: NfcService;
   canvas: CanvasService;
   video: VideoService;
