@@ -66,7 +66,14 @@ function pause(): Promise<void> {
 
 // Platform services whose calls are real work. The stand-ins that a test answers (NFC, one-click
 // login, permissions, pickers) are left out: their calls wait on the test or on the clock.
-const REAL_SERVICES = ['fs', 'canvas', 'sqlite', 'assets', 'gallery'] as const satisfies (keyof Platform)[];
+const REAL_SERVICES = [
+  'fs',
+  'canvas',
+  'sqlite',
+  'assets',
+  'gallery',
+  'barcodes',
+] as const satisfies (keyof Platform)[];
 
 const instrumented = new WeakSet<object>();
 let platformCallsUnderWay = 0;

@@ -2,6 +2,7 @@
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { RgbaImage } from '../canvas/types';
+import { onWhite } from './opaque';
 import type { READ_FORMATS } from './types';
 import { readWithZxing } from './zxing';
 
@@ -61,7 +62,8 @@ export async function readPixels(
   const image: RgbaImage = request;
   const d = await native;
   if (d) {
-    const pixels = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+    const opaque = onWhite(image);
+    const pixels = new ImageData(new Uint8ClampedArray(opaque.data), opaque.width, opaque.height);
     return (await d.detect(pixels)).map((c) => c.rawValue).filter((t) => t !== '');
   }
   return readWithZxing(image);

@@ -2,9 +2,11 @@
 // .wasm comes from the app's own files and never from the library's default address.
 import { readBarcodes } from 'zxing-wasm/reader';
 import type { RgbaImage } from '../canvas/types';
+import { onWhite } from './opaque';
 import { READ_FORMATS } from './types';
 
-export async function readWithZxing(image: RgbaImage): Promise<string[]> {
+export async function readWithZxing(picture: RgbaImage): Promise<string[]> {
+  const image = onWhite(picture);
   const results = await readBarcodes(
     { width: image.width, height: image.height, data: image.data } as ImageData,
     { formats: [...READ_FORMATS], tryHarder: true, maxNumberOfSymbols: 4 },
