@@ -46,6 +46,7 @@ export default async function setup(project: TestProject) {
         'index.html',
         'e2e/journey_harness.html',
         'e2e/preview_harness.html',
+        'e2e/scan_harness.html',
       ]),
       buildApp(productionOutDir, releaseTestSettings),
     ]);
