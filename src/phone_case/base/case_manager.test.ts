@@ -239,8 +239,10 @@ describe('binding and switching against the stand-in', () => {
   });
 
   it('addDeviceV3 binds a photo frame with its credentials and orientation, reloads and says so', async () => {
+    // The stand-in binds a frame only with a login code it made for it.
+    const loginCode = si.switches.frameLink({ deviceSn: 'FRAME-1' }).code;
     const code = await cm.addDeviceV3('FRAME-1', '604RVQ0005', '裸眼3D显示', '裸眼3D相框', {
-      credentials: 'tmp-code',
+      credentials: loginCode,
       orientation: 'landscape',
     });
     expect(code).toBe(0);
@@ -250,7 +252,7 @@ describe('binding and switching against the stand-in', () => {
       deviceName: '裸眼3D相框',
       deviceDescription: '裸眼3D显示',
       orientation: 'landscape',
-      credentials: 'tmp-code',
+      credentials: loginCode,
     });
     expect(cm.getCurrentCaseType()).toBe(4);
     expect(cm.getCurrentDevice()?.orientation).toBe('landscape');

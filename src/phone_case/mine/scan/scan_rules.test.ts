@@ -3,8 +3,6 @@ import {
   checkFrameLink,
   type FrameLink,
   frameModelOf,
-  isFrameLinkHost,
-  isPhotoFrameLink,
   isSafeDeviceSerial,
   parseFrameLink,
   powerBankMacOf,
@@ -21,35 +19,6 @@ const link = (over: Partial<FrameLink> = {}): FrameLink => ({
   ...over,
 });
 
-describe('the frame-link host', () => {
-  it.each([
-    ['frame.example.com', true],
-    ['FRAME.Example.com', true],
-    ['a.frame.example.com', true],
-    ['frame.example.com.evil.example', false],
-    ['evilframe.example.com', false],
-    ['example.com', false],
-    ['', false],
-  ])('%j is the host: %s', (hostname, ok) => {
-    expect(isFrameLinkHost(hostname, HOST)).toBe(ok);
-  });
-
-  it('no host is configured: no link is a frame link', () => {
-    expect(isFrameLinkHost('frame.example.com', '')).toBe(false);
-    expect(isPhotoFrameLink('https://frame.example.com/?action=login', '')).toBe(false);
-  });
-
-  it.each([
-    ['https://frame.example.com/x?action=login', true],
-    ['https://frame.example.com.evil.example/?action=login', false],
-    ['http://frame.example.com/?action=login', false],
-    ['frame.example.com/?action=login', false],
-    ['https://evil.example/?next=frame.example.com', false],
-  ])('%j is a frame link: %s', (text, ok) => {
-    expect(isPhotoFrameLink(text, HOST)).toBe(ok);
-  });
-});
-
 describe('reading a frame link', () => {
   it.each([
     ['not a url', null],
@@ -57,6 +26,11 @@ describe('reading a frame link', () => {
     ['https://frame.example.com/?action=', null],
     ['http://frame.example.com/?action=login&device=a.b&timestamp=1', null],
     ['https://frame.example.com.evil.example/?action=login&device=a.b&timestamp=1', null],
+    ['https://evil.example/?action=login&device=a.b&next=frame.example.com', null],
+    [
+      'https://frame.example.com/?action=login',
+      { action: 'login', device: '', timestamp: '', model: null, orientation: null },
+    ],
     [
       'https://frame.example.com/p?action=login&device=a.b&timestamp=12&model=M&orientation=landscape',
       { action: 'login', device: 'a.b', timestamp: '12', model: 'M', orientation: 'landscape' },

@@ -1,6 +1,7 @@
 // The rules a scanned text is read by, apart from what they lead to, so each is checked alone.
 
 import { settings } from '../../../settings';
+import { isFrameLinkHost } from './frame_link_host';
 
 /** How long after its timestamp a photo frame's link may be used. */
 export const FRAME_LINK_LIFETIME_MS = 300_000;
@@ -18,23 +19,6 @@ const SAFE_SERIAL = /^[A-Za-z0-9:_-]{1,64}$/;
 /** Whether a serial read from a code or a device may be bound. */
 export function isSafeDeviceSerial(serial: unknown): serial is string {
   return typeof serial === 'string' && SAFE_SERIAL.test(serial);
-}
-
-/**
- * Whether a link's host is the frame-link host itself or one of its sub-domains. A host that only
- * contains the name ("frame.example.evil.test") is not: a look-alike must not bind a device.
- */
-export function isFrameLinkHost(hostname: string, frameHost: string = settings.frameLinkHost): boolean {
-  const host = frameHost.trim().toLowerCase().replace(/\.$/, '');
-  if (host === '') return false;
-  const name = hostname.toLowerCase().replace(/\.$/, '');
-  return name === host || name.endsWith(`.${host}`);
-}
-
-/** Whether a scanned text is an https link on the frame-link host (the Me tab sends those to the frame handler). */
-export function isPhotoFrameLink(text: string, frameHost: string = settings.frameLinkHost): boolean {
-  const url = parseUrl(text);
-  return url !== null && url.protocol === 'https:' && isFrameLinkHost(url.hostname, frameHost);
 }
 
 function parseUrl(text: string): URL | null {
@@ -60,7 +44,8 @@ export type FrameLink = {
  */
 export function parseFrameLink(text: string, frameHost: string = settings.frameLinkHost): FrameLink | null {
   const url = parseUrl(text);
-  if (url?.protocol !== 'https:' || !isFrameLinkHost(url.hostname, frameHost)) return null;
+  // The host is checked as the Me tab checks it: the host itself or a sub-domain, no look-alike.
+  if (url?.protocol !== 'https:' || !isFrameLinkHost(text, frameHost)) return null;
   const q = url.searchParams;
   const action = q.get('action') ?? '';
   if (action === '') return null;
