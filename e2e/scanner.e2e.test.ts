@@ -123,6 +123,14 @@ async function openScanner(
   return { done };
 }
 
+/** The Me tab's scan button opens the scanner; its text goes where the Me tab sends it. */
+async function scanFromMeTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-2').click();
+  await visible(page, 'mine-page');
+  await page.getByTestId('mine-scan').click();
+  await visible(page, 'scan-page');
+}
+
 /** Picks the picture through the album button and the browser's file dialog. */
 async function fromAlbum(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -140,8 +148,7 @@ describe('the code scanner', () => {
     });
     const browser = await cameraBrowser(qrVideo(link, join(dir, 'frame_login.y4m')));
     await signedIn(browser, 'zh-CN', async (page) => {
-      const { done } = await openScanner(page, 'frame');
-      expect(await done).toBe(link);
+      await scanFromMeTab(page);
       await visible(page, 'my-devices-page');
       expect(boundSerials()).toContain(sn);
       expect(demoUser().devices.find((d) => d.deviceSn === sn)?.orientation).toBe('landscape');
@@ -214,10 +221,11 @@ describe('the code scanner', () => {
     const picture = await code128Picture(sn, 'power_bank.png');
     albumBrowser ??= await cameraBrowser();
     await signedIn(albumBrowser, 'zh-CN', async (page) => {
-      const { done } = await openScanner(page, 'powerBank');
+      // From the Me tab's scan button: a text that is no frame link goes to the power-bank handler.
+      await scanFromMeTab(page);
       await fromAlbum(page, picture);
-      expect(await done).toBe(sn);
       await expect.poll(() => toasts(page)).toContain('添加设备成功');
+      await expect.poll(() => page.getByTestId('scan-page').count()).toBe(0);
       const bound = demoUser().devices.find((d) => d.deviceSn === sn);
       expect([bound?.deviceModel, bound?.deviceName]).toEqual(['澜朵AI充电宝', '澜朵AI充电宝']);
     });
