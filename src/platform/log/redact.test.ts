@@ -16,6 +16,7 @@ describe('secrets in text never reach a log', () => {
     ['code=123456', `code=${R}`],
     ['smsCode=123456 verifyCode=654321', `smsCode=${R} verifyCode=${R}`],
     ['password=hunter2', `password=${R}`],
+    ['{"deviceSn":"F6","credentials":"k7Q2"}', `{"deviceSn":"F6","credentials":"${R}"}`],
     ['PASSWORD=hunter2', `PASSWORD=${R}`],
     // JSON members, quoted or not, and JSON inside a JSON text
     ['{"phone":"13800138000","code":"123456"}', `{"phone":"13800138000","code":"${R}"}`],
@@ -63,6 +64,7 @@ describe('secret fields never reach a log', () => {
     ['code', true],
     ['smsCode', true],
     ['verify_code', true],
+    ['credentials', true],
     ['accessKeyId', false],
     ['errorCode', false],
     ['phone', false],

@@ -23,9 +23,13 @@ const secretNames = new Set([
   'verificationcode',
   'authcode',
   'logincode',
+  'credentials',
 ]);
 
-/** Whether a field of this name holds a secret: any token, secret, password or signature, one-time codes, cookies. */
+/**
+ * Whether a field of this name holds a secret: any token, secret, password or signature, one-time
+ * codes (a photo frame's login code travels as `credentials`), cookies.
+ */
 export function isSecretKey(key: string): boolean {
   const n = normalize(key);
   return (
@@ -38,7 +42,7 @@ export function isSecretKey(key: string): boolean {
 }
 
 // The same names as they appear in text: a key=value pair, a JSON member, a header line.
-const KEY = String.raw`(?:[\w-]*(?:token|secret|password|signature)|pwd|passwd|authorization|set-cookie|cookie|code|sms_?code|verify_?code|verification_?code|auth_?code|login_?code)`;
+const KEY = String.raw`(?:[\w-]*(?:token|secret|password|signature)|pwd|passwd|authorization|set-cookie|cookie|code|sms_?code|verify_?code|verification_?code|auth_?code|login_?code|credentials)`;
 
 /** In JSON a reply or event code is a number; a one-time code always travels as text. */
 function keepsNumber(key: string, value: string): boolean {

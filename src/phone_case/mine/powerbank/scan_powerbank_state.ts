@@ -10,9 +10,9 @@ import type { BroadcastStream, StreamSubscription } from '../../../platform/nati
 import { QuorHelper, QuorHelperPlatform, type ScannedDevice } from '../../../quor_helper/quor_helper';
 import { CaseManager } from '../../base/case_manager';
 import { PreviewApi } from '../../pub/api';
+import { pushMyDevicesOnTop } from '../scan/my_devices_on_top';
 import { ScanHandler } from '../scan/scan_handler';
 import { _formatMacAddress, _normalizeMacAddress, byStrength, shownName } from './powerbank_rules';
-import { showMyDevicesOnTop } from './show_my_devices';
 
 const log = logger('powerbank');
 
@@ -237,7 +237,7 @@ export class ScanPowerbankState extends ChangeNotifier {
         row.connecting = false;
         this.redraw();
       }
-      if (this.shown) showMyDevicesOnTop(context);
+      if (this.shown) pushMyDevicesOnTop(context, false);
     } catch (error) {
       log.debug(`Error connecting to device: ${errorText(error)}`);
       if (this.shown) {
@@ -255,7 +255,7 @@ export class ScanPowerbankState extends ChangeNotifier {
     const text = await openRoute<'ScanPage', string>(context, 'ScanPage', { config: { scale: 0.8 } });
     if (typeof text !== 'string' || text === '') return;
     await ScanHandler.handlePowerBankScanResult(context, text, { model: this.model });
-    if (this.shown) showMyDevicesOnTop(context);
+    if (this.shown) pushMyDevicesOnTop(context, false);
   }
 
   /** Closing: no timer, subscription or lookup answer outlives the page. */
