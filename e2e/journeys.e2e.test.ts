@@ -77,10 +77,14 @@ describe('the Home tab', () => {
         await visible(page, 'banner-carousel');
         // Three banners: a new page every 5 s, round and round.
         const carousel = page.getByTestId('banner-carousel');
-        // Far enough ahead that a loaded machine has not passed it before the call lands.
+        // Far enough ahead that a loaded machine has not passed it before the call lands. A machine
+        // slow enough may have turned a page already: the round goes on from where it stands.
         await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2_000);
-        expect(await carousel.getAttribute('data-index')).toBe('0');
-        for (const next of ['1', '2', '0']) {
+        const first = Number(await carousel.getAttribute('data-index'));
+        const count = app.standIn.state.banners.length;
+        expect(first).toBeGreaterThanOrEqual(0);
+        expect(first).toBeLessThan(count);
+        for (const next of [1, 2, 3].map((step) => String((first + step) % count))) {
           // The step's timer; then, in small steps of the page clock, the 300 ms transition that
           // starts once the page has drawn the turn (however long a loaded machine takes to draw).
           await page.clock.runFor(5_000);
