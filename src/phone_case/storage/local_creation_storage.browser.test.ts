@@ -1,8 +1,11 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 
 // The draft is saved by one page and read by the same page after a reload: a fresh document with
 // a fresh database worker, so only what reached OPFS can come back. The page is an iframe of the
 // test page that loads the app's own modules from the dev server.
+
+// The page loads the app's modules twice from the dev server: tens of seconds on a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
 
 type Reply = { ok: true; value: unknown } | { ok: false; error: string };
 
@@ -126,7 +129,6 @@ describe('drafts in OPFS', () => {
     };
     expect(back).not.toBeNull();
     expect(back.listed).toBe(true);
-    expect(back.builtInFontLoaded).toBe(true);
     expect(back.builtInFontLoaded).toBe(true);
     expect([back.name, back.width, back.height, back.draft]).toEqual(['草稿', 1200, 2080, true]);
     expect(back.thumb).toBe(saved.thumb);
