@@ -1,9 +1,6 @@
-import type { AppContext } from '../../base/app_context';
-import { ChangeNotifier } from '../../base/change_notifier';
 import { showConfirmDialog } from '../../base/dialogs';
 import { openRoute } from '../../base/navigation/app_routes';
 import { showToast } from '../../base/overlays';
-import type { TextKey } from '../../l10n/app_localizations';
 import { logger } from '../../platform/log/logger';
 import {
   CREATION_SAVED,
@@ -14,8 +11,8 @@ import {
 } from '../storage/creations_bus';
 import type { LocalCreation } from '../storage/local_creation_model';
 import { LocalCreationStorage } from '../storage/local_creation_storage';
-import { allSelectedOf, deleteQuestion, selectAllNext } from './creation_list_rules';
-import type { ListItem } from './my_creations_state';
+import { deleteQuestion } from './creation_list_rules';
+import { CreationListState } from './creation_list_state';
 
 const log = logger('drafts');
 
@@ -23,28 +20,7 @@ const log = logger('drafts');
 export const DRAFTS_DELETE_COLOR = 0xffff5858;
 
 /** The state of `DraftsPage`: the signed-in user's local drafts, the latest first. */
-export class DraftsState extends ChangeNotifier {
-  items: ListItem<LocalCreation>[] = [];
-  loading = true;
-  manageMode = false;
-  /** Grows with every load that starts: only the newest load's answer counts. */
-  generation = 0;
-  private deleting = false;
-  private disposed = false;
-  private readonly onSaved = (value?: unknown) => this._onCreationSaved(value);
-
-  constructor(private readonly contextOf: () => AppContext) {
-    super();
-  }
-
-  private t(key: TextKey): string {
-    return this.contextOf().l10n.t(key);
-  }
-
-  private redraw(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
+export class DraftsState extends CreationListState<LocalCreation> {
   start(): Promise<void> {
     openCreationsBus().on(CREATION_SAVED, this.onSaved);
     return this._load();
@@ -71,65 +47,15 @@ export class DraftsState extends ChangeNotifier {
     this.redraw();
   }
 
-  _onCreationSaved(value: unknown): void {
-    if (value === CreationSaved.draft || value === CreationSaved.serverWork) void this._load();
-  }
-
-  get allSelected(): boolean {
-    return allSelectedOf(this.items.map((i) => i.selected));
-  }
-
-  onManageClick(): void {
-    if (this.items.length > 0) {
-      if (this.manageMode) for (const i of this.items) i.selected = false;
-      this.manageMode = !this.manageMode;
-    } else {
-      this.manageMode = false;
-    }
-    this.redraw();
-  }
-
-  onLongPress(index: number): void {
-    const entry = this.items[index];
-    if (!entry) return;
-    entry.selected = true;
-    this.manageMode = true;
-    this.redraw();
-  }
-
-  onCheck(index: number): void {
-    const entry = this.items[index];
-    if (!entry) return;
-    entry.selected = !entry.selected;
-    this.redraw();
-  }
-
-  _onSelectAllClick(): void {
-    if (this.items.length === 0) return;
-    const next = selectAllNext(this.items.map((i) => i.selected));
-    this.items.forEach((i, n) => {
-      i.selected = next[n];
-    });
-    this.redraw();
-  }
-
   /** Opens the draft in the editor; the list follows the editor's saves on the bus. */
   _toEditor(draft: LocalCreation): Promise<unknown> {
     return openRoute(this.contextOf(), 'WorkEditPage', { draftId: draft.id });
   }
 
-  async _onDeleteClick(): Promise<void> {
-    // One delete at a time: a second tap while one runs is ignored.
-    if (this.deleting) return;
-    const first = this.items[0];
-    const firstSelected = first?.selected === true;
-    const selected = this.items.filter((i) => i.selected);
-    if (selected.length === 0) {
-      showToast(this.t('creationListSelectOne'));
-      return;
-    }
-    this.deleting = true;
-    try {
+  _onDeleteClick(): Promise<void> {
+    // Taken before the delete: only deleting the first listed draft is announced.
+    const firstSelected = this.items[0]?.selected === true;
+    return this.deleteSelected(async (selected) => {
       const answer = await showConfirmDialog(deleteQuestion(this.contextOf().l10n, selected.length), {
         title: this.t('creationListDeleteTitle'),
         confirmText: this.t('creationListConfirm'),
@@ -148,13 +74,8 @@ export class DraftsState extends ChangeNotifier {
         if (!this.disposed) showToast(this.t('creationListDeleteFailed'));
         return;
       }
-      const gone = new Set(ids);
-      this.items = this.items.filter((i) => !gone.has(i.item.id));
-      this.manageMode = false;
-      this.redraw();
+      this.removeDeleted(ids);
       if (firstSelected && creationsBus()) sendCreationSaved(CreationSaved.draftsDeleted);
-    } finally {
-      this.deleting = false;
-    }
+    });
   }
 }
