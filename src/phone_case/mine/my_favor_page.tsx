@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
 import { rpx } from '../../base/design_scale';
-import { useAppContext, useListenable } from '../../base/navigation/views';
+import { useAppContext } from '../../base/navigation/views';
 import { LoadingWidget } from '../../base/overlays';
 import { EmptyWidget, imgButton, NetInvalidWidget } from '../../base/widgets';
 import { commonPageStyle } from '../../widgets/common_page';
 import { SelectingBar } from '../../widgets/selecting_bar';
 import type { WorkItem } from '../home/bean';
 import { useLongPress } from '../my_creation/creation_item_widget';
-import { ListPageAppBar } from '../my_creation/list_page_parts';
+import { ListPageAppBar, useListPageState } from '../my_creation/list_page_parts';
 import { FAVOR_SETTING, type WorkListSetting, WorkListState } from './work_list_state';
 
 /** Work pictures in these grids are 110 wide to 163 high. */
@@ -94,14 +93,10 @@ function WorkCell({
 /** The favourites or the use records (by `setting`): a two-column grid with manage mode. */
 export function WorkListPage({ setting }: { setting: WorkListSetting }) {
   const context = useAppContext();
-  const contextRef = useRef(context);
-  contextRef.current = context;
-  const [state] = useState(() => new WorkListState(setting, () => contextRef.current));
-  useListenable(state);
-  useEffect(() => {
-    void state._getData();
-    return () => state.dispose();
-  }, [state]);
+  const state = useListPageState(
+    (contextOf) => new WorkListState(setting, contextOf),
+    (s) => s._getData(),
+  );
   const { l10n } = context;
 
   let body: React.ReactNode;

@@ -1,24 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
 import { rpx } from '../../base/design_scale';
-import { useAppContext, useListenable } from '../../base/navigation/views';
+import { useAppContext } from '../../base/navigation/views';
 import { CenterTipWidget, EmptyWidget } from '../../base/widgets';
 import { commonPageStyle } from '../../widgets/common_page';
 import { SelectingBar } from '../../widgets/selecting_bar';
 import { CreationItemWidget } from './creation_item_widget';
 import { DraftsState } from './drafts_state';
-import { ListPageAppBar } from './list_page_parts';
+import { ListPageAppBar, useListPageState } from './list_page_parts';
 
 /** The signed-in user's local drafts, the latest first; a tap opens one in the editor. */
 export function DraftsPage() {
   const context = useAppContext();
-  const contextRef = useRef(context);
-  contextRef.current = context;
-  const [state] = useState(() => new DraftsState(() => contextRef.current));
-  useListenable(state);
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useListPageState(
+    (contextOf) => new DraftsState(contextOf),
+    (s) => s.start(),
+  );
   const { l10n } = context;
   const items = state.items;
 

@@ -1,9 +1,34 @@
-// What the Me tab's list pages share: the transparent title bar with its back arrow and the
-// Manage / Cancel text button.
+// What the Me tab's list pages share: their state's life with the page, the transparent title bar
+// with its back arrow and the Manage / Cancel text button.
+import { useEffect, useRef, useState } from 'react';
+import type { AppContext } from '../../base/app_context';
+import type { ChangeNotifier } from '../../base/change_notifier';
 import { rpx } from '../../base/design_scale';
-import { useAppContext } from '../../base/navigation/views';
+import { useAppContext, useListenable } from '../../base/navigation/views';
 import { imgButton } from '../../base/widgets';
 import { AppBar } from '../../widgets/app_bar';
+
+/**
+ * The page's state, made once with the page's current context: `open` runs when the page
+ * appears, and the state is disposed when it goes; the page redraws on every change.
+ */
+export function useListPageState<S extends ChangeNotifier & { dispose(): void }>(
+  make: (contextOf: () => AppContext) => S,
+  open: (state: S) => unknown,
+): S {
+  const context = useAppContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const [state] = useState(() => make(() => contextRef.current));
+  // The first render's opener: the page opens once, whatever later renders pass.
+  const [opener] = useState(() => open);
+  useListenable(state);
+  useEffect(() => {
+    void opener(state);
+    return () => state.dispose();
+  }, [state, opener]);
+  return state;
+}
 
 /** Closes the page's own route. */
 export function useClosePage(): () => void {

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
-import { useAppContext, useListenable } from '../../base/navigation/views';
+import { useAppContext } from '../../base/navigation/views';
 import { CenterTipWidget, EmptyWidget } from '../../base/widgets';
 import { commonPageStyle } from '../../widgets/common_page';
 import { SelectingBar } from '../../widgets/selecting_bar';
 import { CreationItemWidget } from './creation_item_widget';
-import { ListPageAppBar } from './list_page_parts';
+import { ListPageAppBar, useListPageState } from './list_page_parts';
 import { EntryKind, MyCreationsState } from './my_creations_state';
 
 function Entry({
@@ -52,14 +51,10 @@ function Entry({
 /** The signed-in user's server works, with the AI, DIY and Drafts entries. */
 export function MyCreationsPage() {
   const context = useAppContext();
-  const contextRef = useRef(context);
-  contextRef.current = context;
-  const [state] = useState(() => new MyCreationsState(() => contextRef.current));
-  useListenable(state);
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useListPageState(
+    (contextOf) => new MyCreationsState(contextOf),
+    (s) => s.start(),
+  );
   const { l10n } = context;
   const items = state.items;
 
