@@ -1,5 +1,4 @@
 // The state of the favourites and the use records: one list of server works in two settings.
-import { showDeleteDialog } from '../../base/account/dialog_delete';
 import type { AppContext } from '../../base/app_context';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { listOf } from '../../base/models/json';
@@ -9,7 +8,8 @@ import { Loading, showToast } from '../../base/overlays';
 import type { TextKey } from '../../l10n/app_localizations';
 import { HomeApi } from '../home/api';
 import { WorkItem } from '../home/bean';
-import { allSelectedOf, deleteQuestion, selectAllNext } from '../my_creation/creation_list_rules';
+import { allSelectedOf, selectAllNext } from '../my_creation/creation_list_rules';
+import { confirmServerDelete, DeleteGuard } from '../my_creation/creation_list_state';
 
 /** What differs between the twins: title, requests, empty view. */
 export type WorkListSetting = {
@@ -56,7 +56,7 @@ export class WorkListState extends ChangeNotifier {
   manageMode = false;
   /** Grows with every load that starts: only the newest load's answer counts. */
   generation = 0;
-  private deleting = false;
+  private readonly deleteGuard = new DeleteGuard();
   private disposed = false;
 
   constructor(
@@ -163,27 +163,11 @@ export class WorkListState extends ChangeNotifier {
     this.redraw();
   }
 
-  async _onDeleteClick(): Promise<void> {
-    // One delete at a time: a second tap while one runs is ignored.
-    if (this.deleting) return;
+  _onDeleteClick(): Promise<void> {
     const selected = this.entries.filter((e) => e.selected);
-    if (selected.length === 0) {
-      showToast(this.t('creationListSelectOne'));
-      return;
-    }
-    this.deleting = true;
-    try {
-      let confirmed = false;
-      await showDeleteDialog(
-        this.t('creationListCancel'),
-        this.t('creationListConfirm'),
-        deleteQuestion(this.contextOf().l10n, selected.length),
-        () => {
-          confirmed = true;
-        },
-        this.t('creationListDeleteTitle'),
-      );
-      if (!confirmed) return;
+    const l10n = this.contextOf().l10n;
+    return this.deleteGuard.run(selected.length, l10n, async () => {
+      if (!(await confirmServerDelete(l10n, selected.length))) return;
       const loading = new Loading(false);
       void loading.show();
       const r = await this.setting.delete(selected.map((e) => e.work.id));
@@ -196,8 +180,6 @@ export class WorkListState extends ChangeNotifier {
       this.manageMode = false;
       this.redraw();
       await this._getData();
-    } finally {
-      this.deleting = false;
-    }
+    });
   }
 }

@@ -1,11 +1,47 @@
-// What My Creations and Drafts share: the listed entries, manage mode and selection, the one
-// delete at a time, and the generation that lets only the newest load's answer count.
+// What the Me tab's lists share: the one delete at a time and its question; and for My Creations
+// and Drafts the listed entries, manage mode and selection, and the generation that lets only the
+// newest load's answer count.
+import { showDeleteDialog } from '../../base/account/dialog_delete';
 import type { AppContext } from '../../base/app_context';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { showToast } from '../../base/overlays';
-import type { TextKey } from '../../l10n/app_localizations';
+import type { AppLocalizations, TextKey } from '../../l10n/app_localizations';
 import { CreationSaved } from '../storage/creations_bus';
-import { allSelectedOf, selectAllNext } from './creation_list_rules';
+import { allSelectedOf, deleteQuestion, selectAllNext } from './creation_list_rules';
+
+/** The delete button: a second tap while a delete runs is ignored; nothing selected gets a toast. */
+export class DeleteGuard {
+  private running = false;
+
+  async run(selectedCount: number, l10n: AppLocalizations, job: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    if (selectedCount === 0) {
+      showToast(l10n.t('creationListSelectOne'));
+      return;
+    }
+    this.running = true;
+    try {
+      await job();
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** The two-button question before deleting `n` server entries → true when confirmed. */
+export async function confirmServerDelete(l10n: AppLocalizations, n: number): Promise<boolean> {
+  let confirmed = false;
+  await showDeleteDialog(
+    l10n.t('creationListCancel'),
+    l10n.t('creationListConfirm'),
+    deleteQuestion(l10n, n),
+    () => {
+      confirmed = true;
+    },
+    l10n.t('creationListDeleteTitle'),
+  );
+  return confirmed;
+}
 
 /** One listed entry: the creation and whether it is selected. */
 export type ListItem<T> = { item: T; selected: boolean };
@@ -16,7 +52,7 @@ export abstract class CreationListState<T extends { id: string }> extends Change
   manageMode = false;
   /** Grows with every load that starts: only the newest load's answer counts. */
   generation = 0;
-  private deleting = false;
+  private readonly deleteGuard = new DeleteGuard();
   protected disposed = false;
   protected readonly onSaved = (value?: unknown) => this._onCreationSaved(value);
 
@@ -77,23 +113,10 @@ export abstract class CreationListState<T extends { id: string }> extends Change
     this.redraw();
   }
 
-  /**
-   * The delete button: one delete at a time (a second tap while one runs is ignored), and a toast
-   * when nothing is selected; otherwise `run` asks and deletes the selected entries.
-   */
-  protected async deleteSelected(run: (selected: ListItem<T>[]) => Promise<void>): Promise<void> {
-    if (this.deleting) return;
+  /** The delete button: `run` asks and deletes the selected entries, one delete at a time. */
+  protected deleteSelected(run: (selected: ListItem<T>[]) => Promise<void>): Promise<void> {
     const selected = this.items.filter((i) => i.selected);
-    if (selected.length === 0) {
-      showToast(this.t('creationListSelectOne'));
-      return;
-    }
-    this.deleting = true;
-    try {
-      await run(selected);
-    } finally {
-      this.deleting = false;
-    }
+    return this.deleteGuard.run(selected.length, this.contextOf().l10n, () => run(selected));
   }
 
   /** After a delete went through: the entries leave the list and manage mode ends. */

@@ -1,4 +1,3 @@
-import { showDeleteDialog } from '../../base/account/dialog_delete';
 import { user } from '../../base/account/user';
 import { openRoute } from '../../base/navigation/app_routes';
 import { NetChecker } from '../../base/net_checker';
@@ -8,8 +7,7 @@ import { checkLogin } from '../home/check_login';
 import { CREATION_SAVED, dropCreationsBus, openCreationsBus } from '../storage/creations_bus';
 import type { Creation } from '../storage/models';
 import { MyCreationStorage } from '../storage/my_creation_storage';
-import { deleteQuestion } from './creation_list_rules';
-import { CreationListState } from './creation_list_state';
+import { CreationListState, confirmServerDelete } from './creation_list_state';
 
 export type { ListItem } from './creation_list_state';
 
@@ -100,17 +98,7 @@ export class MyCreationsState extends CreationListState<Creation> {
   _onDeleteClick(): Promise<void> {
     if (!checkLogin()) return Promise.resolve();
     return this.deleteSelected(async (selected) => {
-      let confirmed = false;
-      await showDeleteDialog(
-        this.t('creationListCancel'),
-        this.t('creationListConfirm'),
-        deleteQuestion(this.contextOf().l10n, selected.length),
-        () => {
-          confirmed = true;
-        },
-        this.t('creationListDeleteTitle'),
-      );
-      if (!confirmed) return;
+      if (!(await confirmServerDelete(this.contextOf().l10n, selected.length))) return;
       const ids = selected.map((i) => i.item.id);
       const loading = new Loading(false);
       void loading.show();
