@@ -1,11 +1,11 @@
 import { rpx } from '../../base/design_scale';
 import { useAppContext } from '../../base/navigation/views';
 import { LoadingWidget } from '../../base/overlays';
-import { EmptyWidget, imgButton, NetInvalidWidget } from '../../base/widgets';
+import { EmptyWidget, NetInvalidWidget } from '../../base/widgets';
 import { commonPageStyle } from '../../widgets/common_page';
 import { SelectingBar } from '../../widgets/selecting_bar';
 import type { WorkItem } from '../home/bean';
-import { useLongPress } from '../my_creation/creation_item_widget';
+import { TilePressLayer } from '../my_creation/creation_item_widget';
 import { ListPageAppBar, useListPageState } from '../my_creation/list_page_parts';
 import { FAVOR_SETTING, type WorkListSetting, WorkListState } from './work_list_state';
 
@@ -25,7 +25,6 @@ function WorkCell({
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const press = useLongPress(onTap, onLongPress);
   return (
     <div
       data-testid="work-cell"
@@ -58,34 +57,15 @@ function WorkCell({
           }}
         />
       ) : null}
-      <button
-        type="button"
-        data-testid="work-cell-tap"
-        aria-label={work.id}
-        {...press}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          cursor: 'pointer',
-          WebkitTapHighlightColor: 'transparent',
-          WebkitTouchCallout: 'none',
-          userSelect: 'none',
-        }}
+      <TilePressLayer
+        testId="work-cell"
+        label={work.id}
+        selecting={selecting}
+        selected={selected}
+        onTap={onTap}
+        onLongPress={onLongPress}
+        onCheck={onTap}
       />
-      {selecting ? (
-        <div style={{ position: 'absolute', left: rpx(10), top: rpx(10) }}>
-          {imgButton(
-            `assets/images/select_${selected ? 'checked' : 'unchecked'}.png`,
-            onTap,
-            rpx(40),
-            rpx(40),
-            'work-cell-check',
-          )}
-        </div>
-      ) : null}
     </div>
   );
 }

@@ -81,6 +81,62 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
   };
 }
 
+/**
+ * Over a tile's picture: the tap and long-press surface, and in manage mode the check box in the
+ * top left corner.
+ */
+export function TilePressLayer({
+  testId,
+  label,
+  selecting,
+  selected,
+  onTap,
+  onLongPress,
+  onCheck,
+}: {
+  testId: string;
+  label: string;
+  selecting: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  onCheck: () => void;
+}) {
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <>
+      <button
+        type="button"
+        data-testid={`${testId}-tap`}
+        aria-label={label}
+        {...press}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+          WebkitTouchCallout: 'none',
+          userSelect: 'none',
+        }}
+      />
+      {selecting ? (
+        <div style={{ position: 'absolute', left: rpx(10), top: rpx(10) }}>
+          {imgButton(
+            `assets/images/select_${selected ? 'checked' : 'unchecked'}.png`,
+            onCheck,
+            rpx(40),
+            rpx(40),
+            `${testId}-check`,
+          )}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 /** The grid tile of a creation: its picture, the selected veil, the check mark and the AI mark. */
 export function CreationItemWidget({
   selecting,
@@ -105,7 +161,6 @@ export function CreationItemWidget({
 }) {
   const picture = useTilePicture(url);
   const [network, setNetwork] = useState<{ url: string; state: 'loaded' | 'error' } | null>(null);
-  const press = useLongPress(onTap, onLongPress);
   const radius = rpx(16);
   const readyUrl = picture.state === 'ready' ? picture.url : null;
   const networkState = network && network.url === readyUrl ? network.state : null;
@@ -144,34 +199,15 @@ export function CreationItemWidget({
           style={{ position: 'absolute', inset: 0, borderRadius: radius, background: 'rgba(0, 0, 0, 0.098)' }}
         />
       ) : null}
-      <button
-        type="button"
-        data-testid={`${testId}-tap`}
-        aria-label={id}
-        {...press}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          cursor: 'pointer',
-          WebkitTapHighlightColor: 'transparent',
-          WebkitTouchCallout: 'none',
-          userSelect: 'none',
-        }}
+      <TilePressLayer
+        testId={testId}
+        label={id}
+        selecting={selecting}
+        selected={selected}
+        onTap={onTap}
+        onLongPress={onLongPress}
+        onCheck={onCheck}
       />
-      {selecting ? (
-        <div style={{ position: 'absolute', left: rpx(10), top: rpx(10) }}>
-          {imgButton(
-            `assets/images/select_${selected ? 'checked' : 'unchecked'}.png`,
-            onCheck,
-            rpx(40),
-            rpx(40),
-            `${testId}-check`,
-          )}
-        </div>
-      ) : null}
       {isAi ? (
         <img
           data-testid={`${testId}-ai`}
