@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { captureToasts, freshDeviceWorld } from '../../../test/device_world';
 import { installDriver, type TestDriver } from '../../../test/driver';
 import { Authenticator } from '../../base/account/authenticator';
 import { user } from '../../base/account/user';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
-import { ToastManager } from '../../base/toast_manager';
 import {
   AddDeviceSuccessEvent,
   DeviceUpdateEvent,
@@ -12,11 +12,8 @@ import {
   LoginCancelEvent,
   LoginSuccessEvent,
 } from '../../event/events';
-import { GeskHelper } from '../../gesk_helper/gesk_helper';
 import { platform } from '../../platform';
-import { installSimulatedDevices } from '../../platform/native/simulated_devices';
-import { QuorHelper } from '../../quor_helper/quor_helper';
-import { CaseManager, caseManagerPlugins } from '../base/case_manager';
+import { CaseManager } from '../base/case_manager';
 import { PcVariables, PhoneCaseKeys } from '../base/pc_variables';
 import { type PageHarness, pageHarness } from '../theme/work_detail/page_testing';
 import { HomeApi } from './api';
@@ -48,15 +45,8 @@ beforeEach(async () => {
   driver = installDriver();
   si.switches.reset();
   h = pageHarness('/LaunchPage/home');
-  ToastManager.reset();
-  toasts = [];
-  vi.spyOn(ToastManager, 'show').mockImplementation(async (text: string) => {
-    toasts.push(text);
-  });
-  installSimulatedDevices();
-  caseManagerPlugins.makeQuorHelper = () => new QuorHelper();
-  caseManagerPlugins.makeGeskHelper = () => new GeskHelper();
-  CaseManager.reset();
+  toasts = captureToasts();
+  freshDeviceWorld();
   caseManagerHooks.getCurrentDevice = () => CaseManager.instanceOrNull?.getCurrentDevice() ?? null;
   resetHomeHeartbeat();
   await signInForTest(DEMO);

@@ -1,17 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { captureToasts, freshDeviceWorld } from '../../../test/device_world';
 import { installDriver, type TestDriver } from '../../../test/driver';
 import { Authenticator } from '../../base/account/authenticator';
 import { user } from '../../base/account/user';
 import { Configs } from '../../base/configs';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
-import { ToastManager } from '../../base/toast_manager';
-import { GeskHelper } from '../../gesk_helper/gesk_helper';
 import { platform } from '../../platform';
-import { installSimulatedDevices } from '../../platform/native/simulated_devices';
-import { QuorHelper } from '../../quor_helper/quor_helper';
 import { overrideSettings, settings } from '../../settings';
-import { CaseManager, caseManagerPlugins, DEVICE_INFO_KEY } from '../base/case_manager';
+import { CaseManager, DEVICE_INFO_KEY } from '../base/case_manager';
 import { PcConfigs } from '../base/pc_configs';
 import { caseManagerHooks } from '../home/api_hooks';
 import { LocalTemp } from '../home/local/local_temp';
@@ -45,15 +42,8 @@ beforeEach(async () => {
   si.switches.reset();
   si.state.clearRequests();
   h = pageHarness('/LaunchPage/mine');
-  ToastManager.reset();
-  toasts = [];
-  vi.spyOn(ToastManager, 'show').mockImplementation(async (text: string) => {
-    toasts.push(text);
-  });
-  installSimulatedDevices();
-  caseManagerPlugins.makeQuorHelper = () => new QuorHelper();
-  caseManagerPlugins.makeGeskHelper = () => new GeskHelper();
-  CaseManager.reset();
+  toasts = captureToasts();
+  freshDeviceWorld();
   caseManagerHooks.getCurrentDevice = () => CaseManager.instanceOrNull?.getCurrentDevice() ?? null;
   login = vi.spyOn(Authenticator, 'jverifyLogin').mockResolvedValue(1);
   vi.spyOn(Authenticator, 'preLogin').mockResolvedValue();

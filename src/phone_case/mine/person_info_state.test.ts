@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StandIn } from '../../../server/app';
+import { captureToasts, freshDeviceWorld } from '../../../test/device_world';
 import { installDriver, type TestDriver } from '../../../test/driver';
 import { testLog } from '../../../test/log_capture';
 import { Authenticator } from '../../base/account/authenticator';
@@ -7,12 +8,8 @@ import { user } from '../../base/account/user';
 import { Configs } from '../../base/configs';
 import { FastTapCounter } from '../../base/fast_tap_detector';
 import { signInForTest, startTestStandIn } from '../../base/http/testing';
-import { ToastManager } from '../../base/toast_manager';
-import { GeskHelper } from '../../gesk_helper/gesk_helper';
 import { platform } from '../../platform';
-import { installSimulatedDevices } from '../../platform/native/simulated_devices';
-import { QuorHelper } from '../../quor_helper/quor_helper';
-import { CaseManager, caseManagerPlugins, DEVICE_INFO_KEY } from '../base/case_manager';
+import { CaseManager, DEVICE_INFO_KEY } from '../base/case_manager';
 import { PcConfigs } from '../base/pc_configs';
 import { LocalTemp } from '../home/local/local_temp';
 import { type PageHarness, pageHarness } from '../theme/work_detail/page_testing';
@@ -50,15 +47,8 @@ beforeEach(async () => {
   driver = installDriver();
   si.switches.reset();
   h = pageHarness('EditPersonInfoPage');
-  ToastManager.reset();
-  toasts = [];
-  vi.spyOn(ToastManager, 'show').mockImplementation(async (text: string) => {
-    toasts.push(text);
-  });
-  installSimulatedDevices();
-  caseManagerPlugins.makeQuorHelper = () => new QuorHelper();
-  caseManagerPlugins.makeGeskHelper = () => new GeskHelper();
-  CaseManager.reset();
+  toasts = captureToasts();
+  freshDeviceWorld();
   login = vi.spyOn(Authenticator, 'jverifyLogin').mockResolvedValue(1);
   // A fresh account for each test: deleting one must not take another test's account.
   phone = `1370000${String(1000 + n++).padStart(4, '0')}`;
