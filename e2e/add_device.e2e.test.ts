@@ -1,36 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { driverFor } from './driver';
-import { appPerFile, DEMO_CASE_SN, openApp, shot, signInAsDemo, visible } from './support';
+import { appPerFile, DEMO_CASE_SN, demoUserOf, shot, signedInAsDemo, toasts, visible } from './support';
 
 // Adding devices from My Devices, signed in as the demo account, against a back end of its own:
 // an NFC phone case through the add-device page, and a power bank found by the Bluetooth search.
 
 const app = appPerFile();
 
-function demoUser() {
-  const u = [...app.standIn.state.users.values()].find((x) => x.phone === app.standIn.state.demo.phone);
-  if (!u) throw new Error('no demo user');
-  return u;
-}
+const demoUser = () => demoUserOf(app.standIn);
 
-const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
 const sheetPhase = (page: Page) => page.getByTestId('nfc-sheet').getAttribute('data-phase');
 
-async function signedIn(locale: 'zh-CN' | 'en-US', run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({
-    appUrl: app.appUrl,
-    path: '/e2e/journey_harness.html',
-    locales: [locale],
-    clock: true,
-  });
-  try {
-    await signInAsDemo(page, { homeLoaded: true });
-    await run(page);
-  } finally {
-    await page.context().close();
-  }
-}
+const signedIn = (locale: 'zh-CN' | 'en-US', run: (page: Page) => Promise<void>) =>
+  signedInAsDemo(app, { locale, clock: true }, run);
 
 /** The simulated phone's brand and model, as the development setting chooses them. */
 async function phoneIs(page: Page, phone: { brand: string; model: string } | null): Promise<void> {

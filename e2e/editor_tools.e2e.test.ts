@@ -2,7 +2,7 @@ import { createCanvas, Image } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { driverFor } from './driver';
-import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
+import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, plainPng, shot, signedInAsDemo, visible } from './support';
 
 // The editor's tools in the browser, signed in as the demo account with a phone case: a photo
 // through the cropper, a sticker, a background colour and picture, and a text typed, given a
@@ -11,29 +11,8 @@ import { appPerFile, DEMO_CASE_SN, DEMO_PHONE, openApp, shot, signInAsDemo, visi
 
 const app = appPerFile();
 
-function plainPng(width: number, height: number, color: string): Buffer {
-  const c = createCanvas(width, height);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = color;
-  ctx.fillRect(0, 0, width, height);
-  return c.toBuffer('image/png');
-}
-
-async function signedIn(run: (page: Page) => Promise<void>): Promise<void> {
-  // The page's clock, so the tests can let a panel's slide pass without sleeping.
-  const page = await openApp({
-    appUrl: app.appUrl,
-    path: '/e2e/journey_harness.html',
-    locales: ['zh-CN'],
-    clock: true,
-  });
-  try {
-    await signInAsDemo(page, { homeLoaded: true });
-    await run(page);
-  } finally {
-    await page.context().close();
-  }
-}
+// The page's clock, so the tests can let a panel's slide pass without sleeping.
+const signedIn = (run: (page: Page) => Promise<void>) => signedInAsDemo(app, { clock: true }, run);
 
 /** Picks a picture file through the page's file dialog while `open` runs. */
 async function pickFile(page: Page, open: () => Promise<void>, name: string, bytes: Buffer): Promise<void> {

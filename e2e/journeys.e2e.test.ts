@@ -5,10 +5,11 @@ import {
   appPerFile,
   DEMO_CASE_SN,
   DEMO_PHONE,
-  openApp,
+  demoUserOf,
   shot,
   shotDir,
-  signInAsDemo,
+  signedInAsDemo,
+  toasts,
   visible,
 } from './support';
 
@@ -19,35 +20,11 @@ import {
 
 const app = appPerFile();
 
-const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
+/** Signed in as the demo account on a fresh installation, in Chinese. */
+const signedIn = (run: (page: Page) => Promise<void>, options: { clock?: boolean } = {}) =>
+  signedInAsDemo(app, options, run);
 
-/**
- * A fresh installation signed in as the demo account through the SMS page, on the Home tab. With
- * `clock` the page's timers run on Playwright's clock from the start (time still flows on its own).
- */
-async function signedIn(
-  run: (page: Page) => Promise<void>,
-  options: { clock?: boolean } = {},
-): Promise<void> {
-  const page = await openApp({
-    appUrl: app.appUrl,
-    path: '/e2e/journey_harness.html',
-    locales: ['zh-CN'],
-    clock: options.clock,
-  });
-  try {
-    await signInAsDemo(page, { homeLoaded: true });
-    await run(page);
-  } finally {
-    await page.context().close();
-  }
-}
-
-function demoUser() {
-  const u = [...app.standIn.state.users.values()].find((x) => x.phone === DEMO_PHONE);
-  if (!u) throw new Error('no demo user');
-  return u;
-}
+const demoUser = () => demoUserOf(app.standIn);
 
 /** Opens a work of a Home theme row in the work detail page. */
 async function openWorkFromHome(page: Page, rowName: string, workId?: string): Promise<string> {

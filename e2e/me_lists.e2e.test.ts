@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { driverFor } from './driver';
-import { appPerFile, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './support';
+import { appPerFile, demoUserOf, shot, signedInAsDemo, toasts, visible } from './support';
 
 // The Me tab's lists, signed in as the demo account against a back end of their own (these
 // journeys delete works, favourites and use records): My Creations and Drafts with the editor,
@@ -9,30 +9,13 @@ import { appPerFile, DEMO_PHONE, openApp, shot, signInAsDemo, visible } from './
 
 const app = appPerFile();
 
-function demoUser() {
-  const u = [...app.standIn.state.users.values()].find((x) => x.phone === DEMO_PHONE);
-  if (!u) throw new Error('no demo user');
-  return u;
-}
+const demoUser = () => demoUserOf(app.standIn);
 
-async function signedIn(
+const signedIn = (
   locale: 'zh-CN' | 'en-US',
   run: (page: Page) => Promise<void>,
   options: { clock?: boolean } = {},
-): Promise<void> {
-  const page = await openApp({
-    appUrl: app.appUrl,
-    path: '/e2e/journey_harness.html',
-    locales: [locale],
-    clock: options.clock,
-  });
-  try {
-    await signInAsDemo(page, { homeLoaded: true });
-    await run(page);
-  } finally {
-    await page.context().close();
-  }
-}
+) => signedInAsDemo(app, { locale, ...options }, run);
 
 /** Opens one of the Me tab's list pages as its square on the Me tab does. */
 async function openList(
@@ -50,8 +33,6 @@ const picturesLoaded = (page: Page, testId: string) =>
       return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
     }),
   );
-
-const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
 
 describe('My Creations and Drafts', () => {
   it('shows each list in the other language, an AI work with its mark', async () => {

@@ -1,51 +1,30 @@
-import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { driverFor } from './driver';
-import { appPerFile, DEMO_PHONE, openApp, shot, signInAsDemo, TEST_CODE, visible } from './support';
+import {
+  appPerFile,
+  DEMO_PHONE,
+  demoUserOf,
+  enterDemoCode,
+  openMeTab,
+  plainPng,
+  shot,
+  signedInAsDemo,
+  toasts,
+  visible,
+} from './support';
 
 // The Me tab and its account pages, signed in as the demo account, against a back end of their
 // own (these journeys rename the account, change its picture and finally delete it).
 
 const app = appPerFile();
 
-function demoUser() {
-  const u = [...app.standIn.state.users.values()].find((x) => x.phone === DEMO_PHONE);
-  if (!u) throw new Error('no demo user');
-  return u;
-}
+const demoUser = () => demoUserOf(app.standIn);
 
-function plainPng(width: number, height: number, color: string): Buffer {
-  const c = createCanvas(width, height);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = color;
-  ctx.fillRect(0, 0, width, height);
-  return c.toBuffer('image/png');
-}
-
-async function signedIn(locale: 'zh-CN' | 'en-US', run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({
-    appUrl: app.appUrl,
-    path: '/e2e/journey_harness.html',
-    locales: [locale],
-    clock: true,
-  });
-  try {
-    await signInAsDemo(page, { homeLoaded: true });
-    await run(page);
-  } finally {
-    await page.context().close();
-  }
-}
+const signedIn = (locale: 'zh-CN' | 'en-US', run: (page: Page) => Promise<void>) =>
+  signedInAsDemo(app, { locale, clock: true }, run);
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
-const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
-
-async function openMe(page: Page): Promise<void> {
-  await page.getByTestId('tab-2').click();
-  await visible(page, 'mine-page');
-  await expect.poll(() => page.getByTestId('mine-page').getAttribute('data-signed-in')).toBe('true');
-}
 
 async function back(page: Page, testId: string): Promise<void> {
   await page.getByTestId(`${testId}-back`).click();
@@ -58,7 +37,7 @@ describe('the Me tab', () => {
     const works = [...app.standIn.state.works.values()].filter((w) => w.ownerId === u.userId).length;
     for (const locale of ['zh-CN', 'en-US'] as const) {
       await signedIn(locale, async (page) => {
-        await openMe(page);
+        await openMeTab(page);
         const count = (n: number) => (n === 0 ? '' : n > 99 ? '99+' : String(n));
         await expect.poll(() => text(page, 'mine-count-creations')).toBe(count(works));
         await expect.poll(() => text(page, 'mine-count-history')).toBe(count(u.history.length));
@@ -73,7 +52,7 @@ describe('the Me tab', () => {
 
   it('changes the avatar through the cropper and the nickname, then clears the cache', async () => {
     await signedIn('zh-CN', async (page) => {
-      await openMe(page);
+      await openMeTab(page);
       await page.getByTestId('mine-edit-profile').click();
       await visible(page, 'person-info-page');
       expect(await text(page, 'person-info-account-value')).toBe(DEMO_PHONE);
@@ -113,7 +92,7 @@ describe('the Me tab', () => {
       expect(await text(page, 'mine-name')).toBe('小澜');
       // The crop left a picture in the editor's working folder; the tab measures when it is shown.
       await page.getByTestId('tab-0').click();
-      await openMe(page);
+      await openMeTab(page);
       await expect.poll(() => text(page, 'mine-row-cache-sub')).not.toBe('0B');
       await page.getByTestId('mine-row-cache').click();
       await visible(page, 'confirm-dialog');
@@ -127,7 +106,7 @@ describe('the Me tab', () => {
 
   it('shows personal information in English', async () => {
     await signedIn('en-US', async (page) => {
-      await openMe(page);
+      await openMeTab(page);
       await page.getByTestId('mine-edit-profile').click();
       await visible(page, 'person-info-page');
       await shot(page, 'person_info_en');
@@ -143,7 +122,7 @@ describe('the Me tab', () => {
   it('sends feedback', async () => {
     for (const locale of ['zh-CN', 'en-US'] as const) {
       await signedIn(locale, async (page) => {
-        await openMe(page);
+        await openMeTab(page);
         await page.getByTestId('mine-row-feedback').click();
         await visible(page, 'feedback-page');
         await shot(page, `feedback_${locale.slice(0, 2)}`);
@@ -162,7 +141,7 @@ describe('the Me tab', () => {
   it('About: the version text, and ten quick taps open the developer options', async () => {
     for (const locale of ['zh-CN', 'en-US'] as const) {
       await signedIn(locale, async (page) => {
-        await openMe(page);
+        await openMeTab(page);
         await page.getByTestId('mine-row-about').click();
         await visible(page, 'about-page');
         await expect.poll(() => text(page, 'about-version')).toMatch(/^\S+\(\S+\)$/);
@@ -182,7 +161,7 @@ describe('the Me tab', () => {
 
   it('logs out and signs back in', async () => {
     await signedIn('zh-CN', async (page) => {
-      await openMe(page);
+      await openMeTab(page);
       await page.getByTestId('mine-row-logout').click();
       await visible(page, 'confirm-dialog');
       expect(await page.getByTestId('confirm-dialog').innerText()).toContain('确定要退出当前账号？');
@@ -201,11 +180,7 @@ describe('the Me tab', () => {
       // The avatar starts sign-in; signing in on the code page brings the counts back.
       await page.getByTestId('mine-avatar').click();
       await visible(page, 'login-page');
-      await page.getByTestId('phone-input').pressSequentially(DEMO_PHONE, { delay: 10 });
-      await page.getByTestId('agreement-tick').click();
-      await page.getByTestId('phone-get-code').click();
-      await visible(page, 'code-page');
-      await page.getByTestId('pin-input').pressSequentially(TEST_CODE, { delay: 20 });
+      await enterDemoCode(page);
       await visible(page, 'mine-page');
       await expect.poll(() => page.getByTestId('mine-page').getAttribute('data-signed-in')).toBe('true');
       await expect.poll(() => text(page, 'mine-count-collects')).not.toBe('');
@@ -214,7 +189,7 @@ describe('the Me tab', () => {
 
   it('deletes the account: signed out, the device information gone', async () => {
     await signedIn('zh-CN', async (page) => {
-      await openMe(page);
+      await openMeTab(page);
       await expect.poll(() => text(page, 'mine-row-devices-sub')).not.toBe('');
       // A case read over NFC earlier: the box holds it from the next start on.
       await page.evaluate(() =>
@@ -225,7 +200,7 @@ describe('the Me tab', () => {
       );
       await page.reload();
       await visible(page, 'bottom-bar');
-      await openMe(page);
+      await openMeTab(page);
       await page.getByTestId('mine-edit-profile').click();
       await visible(page, 'person-info-page');
       await page.getByTestId('person-info-cancel-account').click();

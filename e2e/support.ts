@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
@@ -166,6 +167,18 @@ export const visible = (page: Page, testId: string, timeout = 30_000) =>
   page.getByTestId(testId).first().waitFor({ timeout });
 
 /**
+ * On the code sign-in page: types the demo account's number, ticks the agreement, asks for the
+ * code and types the code every test back end issues.
+ */
+export async function enterDemoCode(page: Page): Promise<void> {
+  await page.getByTestId('phone-input').pressSequentially(DEMO_PHONE, { delay: 10 });
+  await page.getByTestId('agreement-tick').click();
+  await page.getByTestId('phone-get-code').click();
+  await visible(page, 'code-page');
+  await page.getByTestId('pin-input').pressSequentially(TEST_CODE, { delay: 20 });
+}
+
+/**
  * From a fresh start: agrees to the consent, signs in as the demo account with the SMS code
  * through the app's own pages, and waits until the tabs show (and, with `homeLoaded`, until the
  * Home tab has loaded its data).
@@ -174,17 +187,63 @@ export async function signInAsDemo(page: Page, options: { homeLoaded?: boolean }
   await visible(page, 'privacy-dialog-agree');
   await page.getByTestId('privacy-dialog-agree').click();
   await visible(page, 'login-page');
-  await page.getByTestId('phone-input').pressSequentially(DEMO_PHONE, { delay: 10 });
-  await page.getByTestId('agreement-tick').click();
-  await page.getByTestId('phone-get-code').click();
-  await visible(page, 'code-page');
-  await page.getByTestId('pin-input').pressSequentially(TEST_CODE, { delay: 20 });
+  await enterDemoCode(page);
   await visible(page, 'bottom-bar');
   if (options.homeLoaded) {
     await expect
       .poll(() => page.getByTestId('home-page').getAttribute('data-status'), { timeout: 20_000 })
       .toBe('2');
   }
+}
+
+/**
+ * One fresh installation of the journey build, signed in as the demo account with the Home tab
+ * loaded, for the length of `run`; the browser profile closes after it. With `clock` the page's
+ * timers run on Playwright's clock from the start (time still flows on its own).
+ */
+export async function signedInAsDemo(
+  app: { readonly appUrl: string },
+  options: { locale?: 'zh-CN' | 'en-US'; clock?: boolean },
+  run: (page: Page) => Promise<void>,
+): Promise<void> {
+  const page = await openApp({
+    appUrl: app.appUrl,
+    path: '/e2e/journey_harness.html',
+    locales: [options.locale ?? 'zh-CN'],
+    clock: options.clock,
+  });
+  try {
+    await signInAsDemo(page, { homeLoaded: true });
+    await run(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The Me tab, once it shows the signed-in account. */
+export async function openMeTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-2').click();
+  await visible(page, 'mine-page');
+  await expect.poll(() => page.getByTestId('mine-page').getAttribute('data-signed-in')).toBe('true');
+}
+
+/** The demo account as the file's back end holds it now. */
+export function demoUserOf(standIn: StandIn) {
+  const u = standIn.state.userByPhone(DEMO_PHONE);
+  if (!u) throw new Error('no demo user');
+  return u;
+}
+
+/** The texts of the toasts on screen. */
+export const toasts = (page: Page) => page.getByTestId('toast').allInnerTexts();
+
+/** A picture of one colour, as PNG bytes. */
+export function plainPng(width: number, height: number, color: string): Buffer {
+  const c = createCanvas(width, height);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, width, height);
+  return c.toBuffer('image/png');
 }
 
 /** The phone case bound to the demo account. */
