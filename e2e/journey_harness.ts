@@ -2,8 +2,6 @@
 // editor to a device: the stored creations (the build's simulated devices put their own handle on
 // `window.__simulatedDevices`). Only those tests build it.
 import '../src/main';
-import { appGlobalKey } from '../src/base/app_context';
-import { type AppRoutes, openRoute, type RouteName } from '../src/base/navigation/app_routes';
 import { LocalCreationStorage } from '../src/phone_case/storage/local_creation_storage';
 
 export type StoredCreationSummary = {
@@ -21,8 +19,6 @@ declare global {
       drafts(): Promise<StoredCreationSummary[]>;
       byId(id: string): Promise<StoredCreationSummary | null>;
     };
-    /** Journeys: opens a page of the route table as the app's own code would. */
-    __openRoute?: <N extends RouteName>(name: N, args: AppRoutes[N]) => boolean;
   }
 }
 
@@ -46,11 +42,4 @@ window.__creations = {
     const c = await LocalCreationStorage.getById(id);
     return c ? summary(c) : null;
   },
-};
-
-window.__openRoute = (name, args) => {
-  const context = appGlobalKey.currentContext;
-  if (!context) return false;
-  void openRoute(context, name, args);
-  return true;
 };

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { driverFor } from './driver';
-import { appPerFile, demoUserOf, shot, signedInAsDemo, toasts, visible } from './support';
+import { appPerFile, demoUserOf, openMeTab, shot, signedInAsDemo, toasts, visible } from './support';
 
 // The Me tab's lists, signed in as the demo account against a back end of their own (these
 // journeys delete works, favourites and use records): My Creations and Drafts with the editor,
@@ -17,12 +17,18 @@ const signedIn = (
   options: { clock?: boolean } = {},
 ) => signedInAsDemo(app, { locale, ...options }, run);
 
-/** Opens one of the Me tab's list pages as its square on the Me tab does. */
-async function openList(
-  page: Page,
-  name: 'MyCreationsPage' | 'MyFavorPage' | 'UseRecordPage',
-): Promise<void> {
-  expect(await page.evaluate((n) => window.__openRoute?.(n, {}) ?? false, name)).toBe(true);
+/** Each list page, the Me tab's square that opens it and the page's own test id. */
+const LISTS = {
+  MyCreationsPage: { square: 'creations', page: 'my-creations-page' },
+  MyFavorPage: { square: 'collects', page: 'my-favor-page' },
+  UseRecordPage: { square: 'history', page: 'use-record-page' },
+} as const;
+
+/** Opens one of the Me tab's list pages as a user does: the Me tab, then its square. */
+async function openList(page: Page, name: keyof typeof LISTS): Promise<void> {
+  await openMeTab(page);
+  await page.getByTestId(`mine-square-${LISTS[name].square}`).click();
+  await visible(page, LISTS[name].page);
 }
 
 /** Whether every picture of the cells has loaded. */
