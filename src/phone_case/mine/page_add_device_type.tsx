@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
 import { useAppContext, useListenable } from '../../base/navigation/views';
-import { imgButton } from '../../base/widgets';
-import { AppBar } from '../../widgets/app_bar';
 import { commonPageStyle } from '../../widgets/common_page';
+import { useClosePage } from '../my_creation/list_page_parts';
+import { DeviceFlowAppBar } from './device_flow_parts';
 import { PageAddDeviceTypeState } from './page_add_device_type_state';
 import { PowerbankSelector } from './powerbank/powerbank_selector';
 
@@ -31,20 +31,10 @@ export function PageAddDeviceType(_props: PageAddDeviceTypeProps) {
     return () => state.dispose();
   }, [state]);
   const { l10n } = context;
-  const close = () => {
-    const route = context.route;
-    if (route && context.navigator.routes.includes(route)) context.navigator.removeRoute(route);
-  };
+  const close = useClosePage();
   return (
     <div data-testid="add-device-page" data-rows={state.items.length} style={commonPageStyle()}>
-      <AppBar
-        transparent
-        height={rpx(88)}
-        style={{ paddingTop: rpx(118) }}
-        title={l10n.t('addDeviceTitle')}
-        leading={imgButton('assets/images/ic_common_back.png', close, rpx(88), rpx(40), 'add-device-back')}
-        actions={<div style={{ width: rpx(88) }} />}
-      />
+      <DeviceFlowAppBar title={l10n.t('addDeviceTitle')} onBack={close} backTestId="add-device-back" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${rpx(30)}px ${rpx(30)}px` }}>
         {state.items.map((item) => (
           <button

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../../base/assets';
 import { rpx } from '../../../base/design_scale';
 import { useAppContext, useListenable } from '../../../base/navigation/views';
-import { imgButton } from '../../../base/widgets';
-import { AppBar } from '../../../widgets/app_bar';
 import { commonPageStyle } from '../../../widgets/common_page';
 import { CustomButton } from '../../../widgets/custom_button';
+import { useClosePage } from '../../my_creation/list_page_parts';
 import { Spinner } from '../../pub/photo_frame_views';
+import { DeviceFlowAppBar } from '../device_flow_parts';
 import { signalLevel } from './powerbank_rules';
 import { type ScannedDeviceItem, ScanPowerbankState } from './scan_powerbank_state';
 
@@ -136,10 +136,10 @@ export function ScanPowerbankPage({ model }: ScanPowerbankPageProps) {
     return () => state.dispose();
   }, [state]);
   const { l10n } = context;
+  const close = useClosePage();
   const back = () => {
     state._stopScanning();
-    const route = context.route;
-    if (route && context.navigator.routes.includes(route)) context.navigator.removeRoute(route);
+    close();
   };
   const rows = state.rows;
   const found = rows.length > 0;
@@ -147,14 +147,7 @@ export function ScanPowerbankPage({ model }: ScanPowerbankPageProps) {
   return (
     <div data-testid="scan-powerbank-page" data-phase={phase} data-model={model} style={commonPageStyle()}>
       <style>{TURN_KEYFRAMES}</style>
-      <AppBar
-        transparent
-        height={rpx(88)}
-        style={{ paddingTop: rpx(118) }}
-        title={l10n.t('pbSearchTitle')}
-        leading={imgButton('assets/images/ic_common_back.png', back, rpx(88), rpx(40), 'scan-powerbank-back')}
-        actions={<div style={{ width: rpx(88) }} />}
-      />
+      <DeviceFlowAppBar title={l10n.t('pbSearchTitle')} onBack={back} backTestId="scan-powerbank-back" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${rpx(30)}px ${rpx(30)}px` }}>
         {phase !== 'found' ? (
           <div
