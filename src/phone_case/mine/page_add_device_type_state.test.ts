@@ -96,6 +96,16 @@ async function tapCase(state: PageAddDeviceTypeState): Promise<void> {
 }
 
 const sheet = () => NfcProgressManager.currentState;
+
+/** A case nobody has bound, read through the phone-case row until the sheet shows success. */
+async function bindNewCase(state: PageAddDeviceTypeState): Promise<string> {
+  const sn = freshSerial();
+  sim.addCase({ serial: sn, width: 240, height: 416 });
+  await tapCase(state);
+  sim.putInReach(sn);
+  await driver.until(() => sheet()?.phase === 'success');
+  return sn;
+}
 const bound = () =>
   [...si.state.users.values()].find((u) => u.phone === String(phoneNo - 1))?.devices.map((d) => d.deviceSn) ??
   [];
@@ -149,12 +159,7 @@ describe('adding a phone case over NFC', () => {
   });
 
   it('leaves a sheet opened after the success button alone when the 3 s are up', async () => {
-    const sn = freshSerial();
-    sim.addCase({ serial: sn, width: 240, height: 416 });
-    const state = page();
-    await tapCase(state);
-    sim.putInReach(sn);
-    await driver.until(() => sheet()?.phase === 'success');
+    await bindNewCase(page());
     NfcProgressManager.pressButton(sheet()!);
     expect(NfcProgressManager.isShowing).toBe(false);
     // Another NFC sheet (a send to the case, say) opens before the delayed close is due.
@@ -164,12 +169,8 @@ describe('adding a phone case over NFC', () => {
   });
 
   it('makes a case bound already current with "already exists", then shows success', async () => {
-    const sn = freshSerial();
-    sim.addCase({ serial: sn, width: 240, height: 416 });
     const state = page();
-    await tapCase(state);
-    sim.putInReach(sn);
-    await driver.until(() => sheet()?.phase === 'success');
+    const sn = await bindNewCase(state);
     await driver.advance(CASE_ADDED_CLOSE_MS);
     toasts.length = 0;
 
