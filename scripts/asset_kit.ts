@@ -38,6 +38,22 @@ export function drawPng(
   return c.toBuffer('image/png');
 }
 
+/** Draws a square picture of `size` pixels and saves it as "assets/images/<name>.png". */
+export function saveIcon(name: string, size: number, paint: (ctx: SKRSContext2D, s: number) => void): void {
+  saveAsset(
+    `assets/images/${name}.png`,
+    drawPng(size, size, (ctx) => paint(ctx, size)),
+  );
+}
+
+/** Sets a stroke of that colour and width with round ends and corners. */
+export function roundPen(ctx: SKRSContext2D, color: string, width: number): void {
+  ctx.strokeStyle = color;
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+}
+
 // Text is drawn in a font that comes with the npm packages, never a system one: "sans-serif"
 // is whatever fonts a machine happens to have, so the same script drew different letters on
 // different machines. The two weights get names of their own, since the canvas keeps only the

@@ -1,23 +1,15 @@
 // Draws the pictures of the add-device page, the power-bank model selector and the Bluetooth
 // search: the turning search picture, the four signal levels, the help and the
 // check marks. `npm run assets` runs it with the other asset scripts.
-import type { SKRSContext2D } from '@napi-rs/canvas';
-import { assetFont, drawPng, saveAsset } from './asset_kit';
+import { assetFont, roundPen, saveIcon } from './asset_kit';
 
 const INK = '#3A3F55';
 const BLUE = '#30A6F5';
 
-function icon(name: string, size: number, paint: (ctx: SKRSContext2D, s: number) => void): void {
-  saveAsset(
-    `assets/images/${name}.png`,
-    drawPng(size, size, (ctx) => paint(ctx, size)),
-  );
-}
-
 // The rows' chevron, ic_mine_back, is the Me tab's (make_mine_assets.ts).
 
 // The search picture: radar rings, a sweep that shows the turn, and a power bank in the middle.
-icon('ic_scan_powerbank', 382, (ctx, s) => {
+saveIcon('ic_scan_powerbank', 382, (ctx, s) => {
   const c = s / 2;
   for (const [r, a] of [
     [0.48, 0.1],
@@ -67,7 +59,7 @@ icon('ic_scan_powerbank', 382, (ctx, s) => {
 
 // Signal levels 1 to 4: four rising bars, the first `level` of them filled.
 for (const level of [1, 2, 3, 4]) {
-  icon(`ic_signal_${level}`, 48, (ctx, s) => {
+  saveIcon(`ic_signal_${level}`, 48, (ctx, s) => {
     const w = s * 0.14;
     const gap = s * 0.08;
     const left = (s - (4 * w + 3 * gap)) / 2;
@@ -82,7 +74,7 @@ for (const level of [1, 2, 3, 4]) {
 }
 
 // The help link's question mark.
-icon('ic_question_mark', 48, (ctx, s) => {
+saveIcon('ic_question_mark', 48, (ctx, s) => {
   ctx.beginPath();
   ctx.arc(s / 2, s / 2, s * 0.42, 0, Math.PI * 2);
   ctx.strokeStyle = '#8A8A99';
@@ -96,15 +88,12 @@ icon('ic_question_mark', 48, (ctx, s) => {
 });
 
 // The mark of the selected model.
-icon('ic_checked', 48, (ctx, s) => {
+saveIcon('ic_checked', 48, (ctx, s) => {
   ctx.beginPath();
   ctx.arc(s / 2, s / 2, s * 0.44, 0, Math.PI * 2);
   ctx.fillStyle = BLUE;
   ctx.fill();
-  ctx.strokeStyle = '#FFFFFF';
-  ctx.lineWidth = s * 0.09;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
+  roundPen(ctx, '#FFFFFF', s * 0.09);
   ctx.beginPath();
   ctx.moveTo(s * 0.28, s * 0.52);
   ctx.lineTo(s * 0.44, s * 0.67);

@@ -2,7 +2,7 @@
 // pictures, the AI mark of a tile and the three empty-list pictures. `npm run assets` runs it with
 // the other asset scripts.
 import type { SKRSContext2D } from '@napi-rs/canvas';
-import { assetFont, drawPng, outDir, saveAsset } from './asset_kit';
+import { assetFont, drawPng, outDir, saveAsset, saveIcon } from './asset_kit';
 
 const BLUE = '#30B4FF';
 const BLUE_LIGHT = '#BFE6FF';
@@ -31,12 +31,8 @@ function sparkle(ctx: SKRSContext2D, x: number, y: number, r: number, color: str
   ctx.fill();
 }
 
-function entry(name: string, paint: (ctx: SKRSContext2D, s: number) => void): void {
-  saveAsset(
-    `assets/images/${name}.png`,
-    drawPng(164, 164, (ctx, s) => paint(ctx, s)),
-  );
-}
+/** The entry pictures are 164 pixels square. */
+const entry = (name: string, paint: (ctx: SKRSContext2D, s: number) => void) => saveIcon(name, 164, paint);
 
 // AI creation: a violet tile with "AI" and two sparkles.
 entry('img_mine_ai', (ctx, s) => {

@@ -1,8 +1,8 @@
 // Draws the pictures of the Me tab and its account pages: the square icons, the row arrow, the
 // edit pencil, the scan icon, the default avatar, the camera badge and the account-deletion
 // picture. `npm run assets` runs it with the other asset scripts.
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { drawPng, saveAsset } from './asset_kit';
+import { createCanvas } from '@napi-rs/canvas';
+import { drawPng, roundPen, saveAsset, saveIcon } from './asset_kit';
 
 const INK = '#3A3F55';
 const BLUE = '#30B4FF';
@@ -10,24 +10,8 @@ const ORANGE = '#FF9F43';
 const PINK = '#FF5C8A';
 const GREY = '#ABABB8';
 
-type Paint = (ctx: SKRSContext2D, s: number) => void;
-
-function icon(name: string, size: number, paint: Paint): void {
-  saveAsset(
-    `assets/images/${name}.png`,
-    drawPng(size, size, (ctx) => paint(ctx, size)),
-  );
-}
-
-function pen(ctx: SKRSContext2D, color: string, width: number): void {
-  ctx.strokeStyle = color;
-  ctx.lineWidth = width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-}
-
 // "My creations": a palette with a brush.
-icon('ic_mine_create', 112, (ctx, s) => {
+saveIcon('ic_mine_create', 112, (ctx, s) => {
   ctx.fillStyle = BLUE;
   ctx.beginPath();
   ctx.ellipse(s * 0.46, s * 0.52, s * 0.38, s * 0.32, 0, 0, Math.PI * 2);
@@ -43,7 +27,7 @@ icon('ic_mine_create', 112, (ctx, s) => {
     ctx.arc(s * x, s * y, s * 0.055, 0, Math.PI * 2);
     ctx.fill();
   }
-  pen(ctx, INK, s * 0.08);
+  roundPen(ctx, INK, s * 0.08);
   ctx.beginPath();
   ctx.moveTo(s * 0.55, s * 0.7);
   ctx.lineTo(s * 0.88, s * 0.22);
@@ -51,12 +35,12 @@ icon('ic_mine_create', 112, (ctx, s) => {
 });
 
 // "History": a clock face.
-icon('ic_mine_use', 112, (ctx, s) => {
+saveIcon('ic_mine_use', 112, (ctx, s) => {
   ctx.fillStyle = ORANGE;
   ctx.beginPath();
   ctx.arc(s / 2, s / 2, s * 0.4, 0, Math.PI * 2);
   ctx.fill();
-  pen(ctx, '#FFFFFF', s * 0.08);
+  roundPen(ctx, '#FFFFFF', s * 0.08);
   ctx.beginPath();
   ctx.moveTo(s * 0.5, s * 0.26);
   ctx.lineTo(s * 0.5, s * 0.52);
@@ -65,7 +49,7 @@ icon('ic_mine_use', 112, (ctx, s) => {
 });
 
 // "Collects": a star.
-icon('ic_mine_collect', 112, (ctx, s) => {
+saveIcon('ic_mine_collect', 112, (ctx, s) => {
   ctx.fillStyle = PINK;
   ctx.beginPath();
   for (let i = 0; i < 10; i++) {
@@ -81,8 +65,8 @@ icon('ic_mine_collect', 112, (ctx, s) => {
 });
 
 // The rows' arrow: a grey chevron pointing right.
-icon('ic_mine_back', 64, (ctx, s) => {
-  pen(ctx, GREY, s * 0.1);
+saveIcon('ic_mine_back', 64, (ctx, s) => {
+  roundPen(ctx, GREY, s * 0.1);
   ctx.beginPath();
   ctx.moveTo(s * 0.38, s * 0.24);
   ctx.lineTo(s * 0.64, s * 0.5);
@@ -91,7 +75,7 @@ icon('ic_mine_back', 64, (ctx, s) => {
 });
 
 // The edit button's pencil.
-icon('ic_mine_edit', 56, (ctx, s) => {
+saveIcon('ic_mine_edit', 56, (ctx, s) => {
   ctx.save();
   ctx.translate(s / 2, s / 2);
   ctx.rotate(Math.PI / 4);
@@ -107,8 +91,8 @@ icon('ic_mine_edit', 56, (ctx, s) => {
 });
 
 // The scan icon: four corners and a scan line.
-icon('ic_scan', 104, (ctx, s) => {
-  pen(ctx, INK, s * 0.08);
+saveIcon('ic_scan', 104, (ctx, s) => {
+  roundPen(ctx, INK, s * 0.08);
   const a = s * 0.14;
   const b = s * 0.86;
   const l = s * 0.24;
@@ -126,7 +110,7 @@ icon('ic_scan', 104, (ctx, s) => {
   ctx.lineTo(a, b);
   ctx.lineTo(a, b - l);
   ctx.stroke();
-  pen(ctx, BLUE, s * 0.07);
+  roundPen(ctx, BLUE, s * 0.07);
   ctx.beginPath();
   ctx.moveTo(s * 0.26, s * 0.5);
   ctx.lineTo(s * 0.74, s * 0.5);
@@ -134,7 +118,7 @@ icon('ic_scan', 104, (ctx, s) => {
 });
 
 // The camera badge on the avatar.
-icon('photo', 100, (ctx, s) => {
+saveIcon('photo', 100, (ctx, s) => {
   ctx.fillStyle = BLUE;
   ctx.beginPath();
   ctx.arc(s / 2, s / 2, s * 0.48, 0, Math.PI * 2);
@@ -159,7 +143,7 @@ saveAsset(
     ctx.ellipse(w / 2, h * 0.88, w * 0.4, h * 0.07, 0, 0, Math.PI * 2);
     ctx.fill();
     ctx.fillStyle = '#FFFFFF';
-    pen(ctx, INK, 6);
+    roundPen(ctx, INK, 6);
     ctx.beginPath();
     ctx.roundRect(w * 0.2, h * 0.12, w * 0.46, h * 0.66, 20);
     ctx.fill();
@@ -174,7 +158,7 @@ saveAsset(
     ctx.beginPath();
     ctx.arc(w * 0.7, h * 0.62, 62, 0, Math.PI * 2);
     ctx.fill();
-    pen(ctx, '#FFFFFF', 14);
+    roundPen(ctx, '#FFFFFF', 14);
     ctx.beginPath();
     ctx.moveTo(w * 0.7, h * 0.62 - 32);
     ctx.lineTo(w * 0.7, h * 0.62 + 8);

@@ -2,7 +2,7 @@
 // icons of the bar, the cards and the frame actions, the check marks of the list pages and the
 // album's empty picture. `npm run assets` runs it with the other asset scripts.
 import type { SKRSContext2D } from '@napi-rs/canvas';
-import { drawPng, outDir, saveAsset } from './asset_kit';
+import { drawPng, outDir, roundPen, saveAsset, saveIcon } from './asset_kit';
 
 const INK = '#3A3F55';
 const BLUE = '#30B4FF';
@@ -11,22 +11,8 @@ const GREY = '#C9CBD6';
 
 type Paint = (ctx: SKRSContext2D, s: number) => void;
 
-function icon(name: string, size: number, paint: Paint): void {
-  saveAsset(
-    `assets/images/${name}.png`,
-    drawPng(size, size, (ctx) => paint(ctx, size)),
-  );
-}
-
-function stroke(ctx: SKRSContext2D, color: string, width: number): void {
-  ctx.strokeStyle = color;
-  ctx.lineWidth = width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-}
-
 function chevron(ctx: SKRSContext2D, s: number, up: boolean, color: string): void {
-  stroke(ctx, color, s * 0.12);
+  roundPen(ctx, color, s * 0.12);
   ctx.beginPath();
   const y1 = up ? s * 0.62 : s * 0.38;
   const y2 = up ? s * 0.38 : s * 0.62;
@@ -42,7 +28,7 @@ function circleCheck(ctx: SKRSContext2D, s: number, on: boolean, fill: string): 
   if (on) {
     ctx.fillStyle = fill;
     ctx.fill();
-    stroke(ctx, '#FFFFFF', s * 0.09);
+    roundPen(ctx, '#FFFFFF', s * 0.09);
     ctx.beginPath();
     ctx.moveTo(s * 0.28, s * 0.52);
     ctx.lineTo(s * 0.44, s * 0.67);
@@ -51,7 +37,7 @@ function circleCheck(ctx: SKRSContext2D, s: number, on: boolean, fill: string): 
   } else {
     ctx.fillStyle = 'rgba(255,255,255,0.85)';
     ctx.fill();
-    stroke(ctx, GREY, s * 0.06);
+    roundPen(ctx, GREY, s * 0.06);
     ctx.stroke();
   }
 }
@@ -59,7 +45,7 @@ function circleCheck(ctx: SKRSContext2D, s: number, on: boolean, fill: string): 
 /** A phone-case back with a small e-paper panel. */
 function phoneCase(ctx: SKRSContext2D, s: number): void {
   ctx.fillStyle = '#E9ECF4';
-  stroke(ctx, INK, s * 0.03);
+  roundPen(ctx, INK, s * 0.03);
   ctx.beginPath();
   ctx.roundRect(s * 0.3, s * 0.08, s * 0.4, s * 0.84, s * 0.08);
   ctx.fill();
@@ -84,7 +70,7 @@ function phoneCase(ctx: SKRSContext2D, s: number): void {
 
 function powerBank(ctx: SKRSContext2D, s: number): void {
   ctx.fillStyle = '#ECEEF3';
-  stroke(ctx, INK, s * 0.03);
+  roundPen(ctx, INK, s * 0.03);
   ctx.beginPath();
   ctx.roundRect(s * 0.24, s * 0.12, s * 0.52, s * 0.76, s * 0.08);
   ctx.fill();
@@ -106,7 +92,7 @@ function powerBank(ctx: SKRSContext2D, s: number): void {
 
 /** A photo frame on its stand, showing mountains. */
 function photoFrame(ctx: SKRSContext2D, s: number): void {
-  stroke(ctx, INK, s * 0.03);
+  roundPen(ctx, INK, s * 0.03);
   ctx.beginPath();
   ctx.moveTo(s * 0.5, s * 0.7);
   ctx.lineTo(s * 0.38, s * 0.88);
@@ -145,20 +131,20 @@ function roundTile(ctx: SKRSContext2D, s: number, color: string): void {
 }
 
 // Check marks of the list pages and the device cards.
-icon('select_checked', 80, (ctx, s) => circleCheck(ctx, s, true, BLUE));
-icon('select_unchecked', 80, (ctx, s) => circleCheck(ctx, s, false, BLUE));
-icon('ic_device_selected', 88, (ctx, s) => circleCheck(ctx, s, true, BLUE_DEEP));
-icon('ic_device_unselected', 88, (ctx, s) => circleCheck(ctx, s, false, BLUE_DEEP));
+saveIcon('select_checked', 80, (ctx, s) => circleCheck(ctx, s, true, BLUE));
+saveIcon('select_unchecked', 80, (ctx, s) => circleCheck(ctx, s, false, BLUE));
+saveIcon('ic_device_selected', 88, (ctx, s) => circleCheck(ctx, s, true, BLUE_DEEP));
+saveIcon('ic_device_unselected', 88, (ctx, s) => circleCheck(ctx, s, false, BLUE_DEEP));
 
 // Arrows of the orientation buttons and the parameter row.
-icon('ic_select_arrow_down', 48, (ctx, s) => chevron(ctx, s, false, INK));
-icon('ic_select_arrow_up', 48, (ctx, s) => chevron(ctx, s, true, INK));
-icon('ic_arrow_down', 48, (ctx, s) => chevron(ctx, s, false, '#8A8A99'));
-icon('ic_arrow_up', 48, (ctx, s) => chevron(ctx, s, true, '#8A8A99'));
+saveIcon('ic_select_arrow_down', 48, (ctx, s) => chevron(ctx, s, false, INK));
+saveIcon('ic_select_arrow_up', 48, (ctx, s) => chevron(ctx, s, true, INK));
+saveIcon('ic_arrow_down', 48, (ctx, s) => chevron(ctx, s, false, '#8A8A99'));
+saveIcon('ic_arrow_up', 48, (ctx, s) => chevron(ctx, s, true, '#8A8A99'));
 
 // The bar's actions.
-icon('ic_device_add', 88, (ctx, s) => {
-  stroke(ctx, INK, s * 0.08);
+saveIcon('ic_device_add', 88, (ctx, s) => {
+  roundPen(ctx, INK, s * 0.08);
   ctx.beginPath();
   ctx.arc(s / 2, s / 2, s * 0.38, 0, Math.PI * 2);
   ctx.moveTo(s / 2, s * 0.3);
@@ -167,8 +153,8 @@ icon('ic_device_add', 88, (ctx, s) => {
   ctx.lineTo(s * 0.7, s / 2);
   ctx.stroke();
 });
-icon('ic_device_manage', 88, (ctx, s) => {
-  stroke(ctx, INK, s * 0.08);
+saveIcon('ic_device_manage', 88, (ctx, s) => {
+  roundPen(ctx, INK, s * 0.08);
   ctx.beginPath();
   for (const y of [0.28, 0.5, 0.72]) {
     ctx.moveTo(s * 0.2, s * y);
@@ -180,8 +166,8 @@ icon('ic_device_manage', 88, (ctx, s) => {
   ctx.arc(s * 0.62, s * 0.5, s * 0.09, 0, Math.PI * 2);
   ctx.fill();
 });
-icon('ic_manage_done', 88, (ctx, s) => {
-  stroke(ctx, BLUE_DEEP, s * 0.1);
+saveIcon('ic_manage_done', 88, (ctx, s) => {
+  roundPen(ctx, BLUE_DEEP, s * 0.1);
   ctx.beginPath();
   ctx.moveTo(s * 0.2, s * 0.52);
   ctx.lineTo(s * 0.42, s * 0.72);
@@ -190,25 +176,25 @@ icon('ic_manage_done', 88, (ctx, s) => {
 });
 
 // Card pictures.
-icon('img_case_huawei', 300, phoneCase);
-icon('ic_powerbank_thumbnail', 300, powerBank);
-icon('ic_current_device_frame', 300, photoFrame);
-icon('ic_other_device_case', 192, (ctx, s) => {
+saveIcon('img_case_huawei', 300, phoneCase);
+saveIcon('ic_powerbank_thumbnail', 300, powerBank);
+saveIcon('ic_current_device_frame', 300, photoFrame);
+saveIcon('ic_other_device_case', 192, (ctx, s) => {
   roundTile(ctx, s, '#F2F4FA');
   phoneCase(ctx, s);
 });
-icon('ic_other_device_powerbank', 192, (ctx, s) => {
+saveIcon('ic_other_device_powerbank', 192, (ctx, s) => {
   roundTile(ctx, s, '#F2F4FA');
   powerBank(ctx, s);
 });
-icon('ic_other_device_frame', 192, (ctx, s) => {
+saveIcon('ic_other_device_frame', 192, (ctx, s) => {
   roundTile(ctx, s, '#F2F4FA');
   photoFrame(ctx, s);
 });
 
 // Card buttons and the management bar.
-icon('ic_mine_exchange', 56, (ctx, s) => {
-  stroke(ctx, INK, s * 0.09);
+saveIcon('ic_mine_exchange', 56, (ctx, s) => {
+  roundPen(ctx, INK, s * 0.09);
   ctx.beginPath();
   ctx.moveTo(s * 0.2, s * 0.36);
   ctx.lineTo(s * 0.8, s * 0.36);
@@ -219,7 +205,7 @@ icon('ic_mine_exchange', 56, (ctx, s) => {
   ctx.stroke();
 });
 const unbind: Paint = (ctx, s) => {
-  stroke(ctx, '#F0554A', s * 0.09);
+  roundPen(ctx, '#F0554A', s * 0.09);
   ctx.beginPath();
   ctx.arc(s * 0.34, s * 0.5, s * 0.16, Math.PI * 0.25, Math.PI * 1.75);
   ctx.moveTo(s * 0.66 + s * 0.11, s * 0.39);
@@ -228,10 +214,10 @@ const unbind: Paint = (ctx, s) => {
   ctx.lineTo(s * 0.53, s * 0.8);
   ctx.stroke();
 };
-icon('ic_unbind', 56, unbind);
-icon('ic_device_unbind', 72, unbind);
-icon('ic_device_rename', 72, (ctx, s) => {
-  stroke(ctx, BLUE_DEEP, s * 0.08);
+saveIcon('ic_unbind', 56, unbind);
+saveIcon('ic_device_unbind', 72, unbind);
+saveIcon('ic_device_rename', 72, (ctx, s) => {
+  roundPen(ctx, BLUE_DEEP, s * 0.08);
   ctx.beginPath();
   ctx.moveTo(s * 0.22, s * 0.78);
   ctx.lineTo(s * 0.26, s * 0.6);
@@ -243,9 +229,9 @@ icon('ic_device_rename', 72, (ctx, s) => {
 });
 
 // The frame's three actions.
-icon('ic_photo_add', 144, (ctx, s) => {
+saveIcon('ic_photo_add', 144, (ctx, s) => {
   roundTile(ctx, s, '#E6F5FF');
-  stroke(ctx, BLUE, s * 0.07);
+  roundPen(ctx, BLUE, s * 0.07);
   ctx.beginPath();
   ctx.roundRect(s * 0.22, s * 0.26, s * 0.56, s * 0.46, s * 0.06);
   ctx.moveTo(s * 0.5, s * 0.38);
@@ -254,7 +240,7 @@ icon('ic_photo_add', 144, (ctx, s) => {
   ctx.lineTo(s * 0.61, s * 0.49);
   ctx.stroke();
 });
-icon('ic_photo_change', 144, (ctx, s) => {
+saveIcon('ic_photo_change', 144, (ctx, s) => {
   roundTile(ctx, s, '#F1ECFF');
   ctx.fillStyle = '#8C6CFF';
   ctx.beginPath();
@@ -265,7 +251,7 @@ icon('ic_photo_change', 144, (ctx, s) => {
   ctx.roundRect(s * 0.44, s * 0.34, s * 0.36, s * 0.44, s * 0.05);
   ctx.fill();
 });
-icon('ic_photo_manage', 144, (ctx, s) => {
+saveIcon('ic_photo_manage', 144, (ctx, s) => {
   roundTile(ctx, s, '#E8F8EF');
   ctx.fillStyle = '#34C27A';
   for (const [x, y] of [
