@@ -1,11 +1,10 @@
 import { rpx } from '../../base/design_scale';
 import { useAppContext } from '../../base/navigation/views';
-import { CenterTipWidget, EmptyWidget } from '../../base/widgets';
 import { commonPageStyle } from '../../widgets/common_page';
 import { SelectingBar } from '../../widgets/selecting_bar';
 import { CreationItemWidget } from './creation_item_widget';
 import { DraftsState } from './drafts_state';
-import { ListPageAppBar, useListPageState } from './list_page_parts';
+import { CreationListBody, ListPageAppBar, useListPageState } from './list_page_parts';
 
 /** The signed-in user's local drafts, the latest first; a tap opens one in the editor. */
 export function DraftsPage() {
@@ -15,7 +14,6 @@ export function DraftsPage() {
     (s) => s.start(),
   );
   const { l10n } = context;
-  const items = state.items;
 
   return (
     <div
@@ -29,57 +27,40 @@ export function DraftsPage() {
         manageMode={state.manageMode}
         onManage={() => state.onManageClick()}
       />
-      {state.loading ? (
-        <div style={{ flex: 1, minHeight: 0 }}>
-          <CenterTipWidget text={l10n.t('creationListLoading')} />
-        </div>
-      ) : items.length === 0 ? (
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          <EmptyWidget
-            asset="assets/images/img_no_draft.png"
-            text={l10n.t('draftsEmpty')}
-            width={rpx(345)}
-            height={rpx(327)}
+      <CreationListBody
+        loading={state.loading}
+        items={state.items}
+        empty={{
+          asset: 'assets/images/img_no_draft.png',
+          text: l10n.t('draftsEmpty'),
+          width: rpx(345),
+          height: rpx(327),
+        }}
+        gridTestId="draft-grid"
+        gridTop={rpx(20)}
+        tile={(entry, index) => (
+          <CreationItemWidget
+            key={entry.item.id}
+            id={entry.item.id}
+            testId="draft-item"
+            selecting={state.manageMode}
+            isAi={false}
+            url={entry.item.thumb}
+            selected={entry.selected}
+            onCheck={() => state.onCheck(index)}
+            onTap={() => void state._toEditor(entry.item)}
+            onLongPress={() => state.onLongPress(index)}
           />
-        </div>
-      ) : (
-        <>
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <div
-              data-testid="draft-grid"
-              style={{
-                display: 'grid',
-                gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-                gap: rpx(20),
-                padding: `${rpx(20)}px ${rpx(30)}px ${rpx(140)}px`,
-              }}
-            >
-              {items.map((entry, index) => (
-                <CreationItemWidget
-                  key={entry.item.id}
-                  id={entry.item.id}
-                  testId="draft-item"
-                  selecting={state.manageMode}
-                  isAi={false}
-                  url={entry.item.thumb}
-                  selected={entry.selected}
-                  onCheck={() => state.onCheck(index)}
-                  onTap={() => void state._toEditor(entry.item)}
-                  onLongPress={() => state.onLongPress(index)}
-                />
-              ))}
-            </div>
-          </div>
-          {state.manageMode ? (
-            <SelectingBar
-              allSelected={state.allSelected}
-              onSelectAll={() => state._onSelectAllClick()}
-              onDelete={() => void state._onDeleteClick()}
-              selectAllReach="check"
-            />
-          ) : null}
-        </>
-      )}
+        )}
+      />
+      {!state.loading && state.items.length > 0 && state.manageMode ? (
+        <SelectingBar
+          allSelected={state.allSelected}
+          onSelectAll={() => state._onSelectAllClick()}
+          onDelete={() => void state._onDeleteClick()}
+          selectAllReach="check"
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,11 +1,12 @@
 // What the Me tab's list pages share: their state's life with the page, the transparent title bar
-// with its back arrow and the Manage / Cancel text button.
-import { useEffect, useRef, useState } from 'react';
+// with its back arrow and the Manage / Cancel text button, and for My Creations and Drafts the
+// body that is a loading text, the empty picture or the three-column grid of tiles.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppContext } from '../../base/app_context';
 import type { ChangeNotifier } from '../../base/change_notifier';
 import { rpx } from '../../base/design_scale';
 import { useAppContext, useListenable } from '../../base/navigation/views';
-import { imgButton } from '../../base/widgets';
+import { CenterTipWidget, EmptyWidget, imgButton } from '../../base/widgets';
 import { AppBar } from '../../widgets/app_bar';
 
 /**
@@ -77,5 +78,55 @@ export function ListPageAppBar({
         </button>
       }
     />
+  );
+}
+
+/** The body of My Creations or Drafts under their title bar (and entries). */
+export function CreationListBody<T>({
+  loading,
+  items,
+  empty,
+  gridTestId,
+  gridTop,
+  tile,
+}: {
+  loading: boolean;
+  items: readonly T[];
+  /** The empty view's picture, text and size, in logical pixels. */
+  empty: { asset: string; text: string; width: number; height: number; topMargin?: number };
+  gridTestId: string;
+  /** Space above the first row of tiles, in logical pixels. */
+  gridTop: number;
+  tile: (item: T, index: number) => ReactNode;
+}) {
+  const { l10n } = useAppContext();
+  if (loading) {
+    return (
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <CenterTipWidget text={l10n.t('creationListLoading')} />
+      </div>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <EmptyWidget {...empty} />
+      </div>
+    );
+  }
+  return (
+    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        data-testid={gridTestId}
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          gap: rpx(20),
+          padding: `${gridTop}px ${rpx(30)}px ${rpx(140)}px`,
+        }}
+      >
+        {items.map(tile)}
+      </div>
+    </div>
   );
 }

@@ -1,11 +1,10 @@
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
 import { useAppContext } from '../../base/navigation/views';
-import { CenterTipWidget, EmptyWidget } from '../../base/widgets';
 import { commonPageStyle } from '../../widgets/common_page';
 import { SelectingBar } from '../../widgets/selecting_bar';
 import { CreationItemWidget } from './creation_item_widget';
-import { ListPageAppBar, useListPageState } from './list_page_parts';
+import { CreationListBody, ListPageAppBar, useListPageState } from './list_page_parts';
 import { EntryKind, MyCreationsState } from './my_creations_state';
 
 function Entry({
@@ -56,7 +55,6 @@ export function MyCreationsPage() {
     (s) => s.start(),
   );
   const { l10n } = context;
-  const items = state.items;
 
   return (
     <div
@@ -96,47 +94,32 @@ export function MyCreationsPage() {
         </div>
       )}
       <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-        {state.loading ? (
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <CenterTipWidget text={l10n.t('creationListLoading')} />
-          </div>
-        ) : items.length === 0 ? (
-          <div style={{ flex: 1, overflowY: 'auto' }}>
-            <EmptyWidget
-              asset="assets/images/img_no_create.png"
-              text={l10n.t('creationEmpty')}
-              width={rpx(350)}
-              height={rpx(327)}
-              topMargin={rpx(244)}
+        <CreationListBody
+          loading={state.loading}
+          items={state.items}
+          empty={{
+            asset: 'assets/images/img_no_create.png',
+            text: l10n.t('creationEmpty'),
+            width: rpx(350),
+            height: rpx(327),
+            topMargin: rpx(244),
+          }}
+          gridTestId="creation-grid"
+          gridTop={0}
+          tile={(entry, index) => (
+            <CreationItemWidget
+              key={entry.item.id}
+              id={entry.item.id}
+              selecting={state.manageMode}
+              isAi={entry.item.sourceFrom === 2}
+              url={entry.item.fileUrl}
+              selected={entry.selected}
+              onCheck={() => state.onCheck(index)}
+              onTap={() => void state._onDetailClick(entry.item)}
+              onLongPress={() => state.onLongPress(index)}
             />
-          </div>
-        ) : (
-          <div style={{ flex: 1, overflowY: 'auto' }}>
-            <div
-              data-testid="creation-grid"
-              style={{
-                display: 'grid',
-                gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-                gap: rpx(20),
-                padding: `0 ${rpx(30)}px ${rpx(140)}px`,
-              }}
-            >
-              {items.map((entry, index) => (
-                <CreationItemWidget
-                  key={entry.item.id}
-                  id={entry.item.id}
-                  selecting={state.manageMode}
-                  isAi={entry.item.sourceFrom === 2}
-                  url={entry.item.fileUrl}
-                  selected={entry.selected}
-                  onCheck={() => state.onCheck(index)}
-                  onTap={() => void state._onDetailClick(entry.item)}
-                  onLongPress={() => state.onLongPress(index)}
-                />
-              ))}
-            </div>
-          </div>
-        )}
+          )}
+        />
         {state.manageMode ? (
           <SelectingBar
             allSelected={state.allSelected}
