@@ -63,6 +63,15 @@ export function useAppContext(): AppContext {
   );
 }
 
+/** Closes the page's own route, if it is still on the stack. */
+export function useClosePage(): () => void {
+  const context = useAppContext();
+  return () => {
+    const route = context.route;
+    if (route && context.navigator.routes.includes(route)) context.navigator.removeRoute(route);
+  };
+}
+
 /**
  * Lets a page take the back key while its route is on top: the handler answers true when it
  * handled the press (the route then stays).

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
-import { useAppContext, useListenable, usePopScope } from '../../base/navigation/views';
+import { useAppContext, useClosePage, useListenable, usePopScope } from '../../base/navigation/views';
 import { imgButton } from '../../base/widgets';
 import { settings } from '../../settings';
 import { AppBar } from '../../widgets/app_bar';
@@ -532,10 +532,7 @@ export function MyDevices({ openImport }: MyDevicesProps) {
     return true;
   });
 
-  const close = () => {
-    const route = context.route;
-    if (route && context.navigator.routes.includes(route)) context.navigator.removeRoute(route);
-  };
+  const close = useClosePage();
   const devices = state.devices;
   const current = devices[0];
   const frame = current !== undefined && state.caseType === 4;

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
-import { useAppContext, useListenable } from '../../base/navigation/views';
+import { useAppContext, useClosePage, useListenable } from '../../base/navigation/views';
 import { commonPageStyle } from '../../widgets/common_page';
-import { useClosePage } from '../my_creation/list_page_parts';
 import { DeviceFlowAppBar } from './device_flow_parts';
 import { PageAddDeviceTypeState } from './page_add_device_type_state';
 import { PowerbankSelector } from './powerbank/powerbank_selector';

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppContext } from '../../base/app_context';
 import type { ChangeNotifier } from '../../base/change_notifier';
 import { rpx } from '../../base/design_scale';
-import { useAppContext, useListenable } from '../../base/navigation/views';
+import { useAppContext, useClosePage, useListenable } from '../../base/navigation/views';
 import { CenterTipWidget, EmptyWidget, imgButton } from '../../base/widgets';
 import { AppBar } from '../../widgets/app_bar';
 
@@ -29,15 +29,6 @@ export function useListPageState<S extends ChangeNotifier & { dispose(): void }>
     return () => state.dispose();
   }, [state, opener]);
   return state;
-}
-
-/** Closes the page's own route. */
-export function useClosePage(): () => void {
-  const context = useAppContext();
-  return () => {
-    const route = context.route;
-    if (route && context.navigator.routes.includes(route)) context.navigator.removeRoute(route);
-  };
 }
 
 export function ListPageAppBar({

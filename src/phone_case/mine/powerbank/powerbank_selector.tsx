@@ -4,7 +4,7 @@ import { assetUrl } from '../../../base/assets';
 import { rpx } from '../../../base/design_scale';
 import { openRoute } from '../../../base/navigation/app_routes';
 import { showModalBottomSheet } from '../../../base/navigation/dialogs';
-import { useAppContext } from '../../../base/navigation/views';
+import { useAppContext, useClosePage } from '../../../base/navigation/views';
 import { settings } from '../../../settings';
 import { CustomButton } from '../../../widgets/custom_button';
 import { RoundCancelIcon } from '../../../widgets/icons';
@@ -37,10 +37,7 @@ function PowerbankSelectorSheet() {
   const [selected, setSelected] = useState<number | null>(() =>
     _loadCachedSelection(models, lastModelCode()),
   );
-  const close = () => {
-    const route = context.route;
-    if (route && context.navigator.routes.includes(route)) context.navigator.removeRoute(route);
-  };
+  const close = useClosePage();
   const _startScan = () => {
     const model = confirmedModelCode(models, selected);
     close();

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { assetUrl } from '../../../base/assets';
 import { rpx } from '../../../base/design_scale';
-import { useAppContext, useListenable } from '../../../base/navigation/views';
+import { useAppContext, useClosePage, useListenable } from '../../../base/navigation/views';
 import { commonPageStyle } from '../../../widgets/common_page';
 import { CustomButton } from '../../../widgets/custom_button';
-import { useClosePage } from '../../my_creation/list_page_parts';
 import { Spinner } from '../../pub/photo_frame_views';
 import { DeviceFlowAppBar } from '../device_flow_parts';
 import { signalLevel } from './powerbank_rules';
