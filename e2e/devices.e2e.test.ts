@@ -1,27 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appPerFile, openApp, shot, signInAsDemo, visible } from './support';
+import { appPerFile, demoUserOf, shot, signedInAsDemo, visible } from './support';
 
 // My Devices and the photo frame's album, signed in as the demo account, against a back end of
 // their own (these journeys switch, turn, rename and unbind devices and delete album items).
 
 const app = appPerFile();
 
-function demoUser() {
-  const u = [...app.standIn.state.users.values()].find((x) => x.phone === app.standIn.state.demo.phone);
-  if (!u) throw new Error('no demo user');
-  return u;
-}
+const demoUser = () => demoUserOf(app.standIn);
 
-async function signedIn(locale: 'zh-CN' | 'en-US', run: (page: Page) => Promise<void>): Promise<void> {
-  const page = await openApp({ appUrl: app.appUrl, path: '/e2e/journey_harness.html', locales: [locale] });
-  try {
-    await signInAsDemo(page, { homeLoaded: true });
-    await run(page);
-  } finally {
-    await page.context().close();
-  }
-}
+const signedIn = (locale: 'zh-CN' | 'en-US', run: (page: Page) => Promise<void>) =>
+  signedInAsDemo(app, { locale }, run);
 
 async function openMyDevices(page: Page): Promise<void> {
   await page.getByTestId('home-device-card').click();
