@@ -1,10 +1,14 @@
 // Renders a full 1200 × 2080 creation (background photo, 10 texts, 10 pictures, one handwriting
 // layer) to its JPEG and its thumbnail with @napi-rs/canvas, and compares each with the floor of
-// the same work's unavoidable parts alone: decoding every input picture and encoding the output.
+// the same work's unavoidable parts alone: decoding every input picture and encoding the output,
+// that is the render's own picture at its size and quality (a blank page encodes in two thirds
+// of the time, which would count part of the output's encode against the render). Each floor run
+// is followed by one render, so load that comes and goes meets both alike.
 // Goal: each render within 1.5× of its floor.
 import { Configs } from '../src/base/configs';
 import { PcConfigs } from '../src/phone_case/base/pc_configs';
 import { CreationExt } from '../src/phone_case/my_creation/editor/creation_element_extensions';
+import { CreationThumbGenerator } from '../src/phone_case/my_creation/editor/creation_thumb_generator';
 import {
   HandwriteCreationElement,
   ImageCreationElement,
@@ -14,7 +18,7 @@ import {
 } from '../src/phone_case/storage/local_creation_model';
 import { installPlatform, platform } from '../src/platform';
 import { nodePlatform } from '../src/platform/node';
-import { prng, time as timeRuns } from './bench_kit';
+import { median, prng, time } from './bench_kit';
 
 const GOAL = 1.5;
 const RUNS = 9;
@@ -63,7 +67,35 @@ async function write(name: string, bytes: Uint8Array): Promise<string> {
   return p;
 }
 
-const time = (fn: () => Promise<unknown>) => timeRuns(fn, RUNS);
+/** The render's own picture (lossless, so the pixels are the very ones it encodes) on a surface. */
+async function outputSurface(creation: LocalCreation, maxWidth?: number, maxHeight?: number) {
+  const png = await CreationThumbGenerator.generate(creation, 'png', maxWidth, maxHeight);
+  const image = png && (await platform.canvas.decodeImage(png));
+  if (!image) throw new Error('the render gave no picture');
+  const s = platform.canvas.createSurface(image.width, image.height);
+  s.context.drawImage(image, 0, 0, image.width, image.height);
+  platform.canvas.releaseImage(image);
+  return s;
+}
+
+/** Medians of `floor` and `run`, their runs taken in turn after one warm-up run of each. */
+async function paired(floor: () => Promise<unknown>, run: () => Promise<unknown>) {
+  const floors: number[] = [];
+  const runs: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    let t0 = performance.now();
+    await floor();
+    const f = performance.now() - t0;
+    t0 = performance.now();
+    await run();
+    const r = performance.now() - t0;
+    if (i > 0) {
+      floors.push(f);
+      runs.push(r);
+    }
+  }
+  return { floor: median(floors), run: median(runs) };
+}
 
 async function main(): Promise<void> {
   installPlatform(nodePlatform());
@@ -117,35 +149,39 @@ async function main(): Promise<void> {
       if (img) platform.canvas.releaseImage(img);
     }
   };
-  const encode = (w: number, h: number) => async () => {
-    const s = platform.canvas.createSurface(w, h);
-    s.context.fillStyle = '#fff';
-    s.context.fillRect(0, 0, w, h);
-    await s.encodeJpeg(50);
-    s.release();
+  const fullOutput = await outputSurface(creation);
+  const thumbOutput = await outputSurface(creation, Math.trunc(W / 2), Math.trunc(H / 2));
+  const floorOf = (output: typeof fullOutput) => async () => {
+    await decodeAll();
+    await output.encodeJpeg(50);
   };
 
-  const tDecode = await time(decodeAll);
-  const tEncodeFull = await time(encode(W, H));
-  const tEncodeThumb = await time(encode(W / 2, H / 2));
-  const tFull = await time(async () => {
+  const full = await paired(floorOf(fullOutput), async () => {
     const p = await CreationExt.generateImage(creation);
     if (!p) throw new Error('the full-size render gave no picture');
     await platform.fs.delete(p);
   });
-  const tThumb = await time(async () => {
+  const thumb = await paired(floorOf(thumbOutput), async () => {
     if (!(await CreationExt.generateThumb(creation))) throw new Error('the thumbnail gave no picture');
   });
-
   const rows: [string, number, number][] = [
-    ['full-size JPEG 1200 × 2080', tFull, tDecode + tEncodeFull],
-    ['thumbnail JPEG 600 × 1040', tThumb, tDecode + tEncodeThumb],
+    [`full-size JPEG ${fullOutput.width} × ${fullOutput.height}`, full.run, full.floor],
+    [`thumbnail JPEG ${thumbOutput.width} × ${thumbOutput.height}`, thumb.run, thumb.floor],
   ];
+  // The floor's parts alone, and a blank page's encode beside the output's, for reference.
+  const blank = platform.canvas.createSurface(W, H);
+  blank.context.fillStyle = '#fff';
+  blank.context.fillRect(0, 0, W, H);
+  const tDecode = await time(decodeAll, RUNS);
+  const tEncodeFull = await time(() => fullOutput.encodeJpeg(50), RUNS);
+  const tEncodeThumb = await time(() => thumbOutput.encodeJpeg(50), RUNS);
+  const tEncodeBlank = await time(() => blank.encodeJpeg(50), RUNS);
+  for (const surface of [fullOutput, thumbOutput, blank]) surface.release();
   console.log(
-    `inputs: ${inputs.length} pictures, ${(inputBytes.reduce((a, b) => a + b.length, 0) / 1e6).toFixed(1)} MB; median of ${RUNS}`,
+    `inputs: ${inputs.length} pictures, ${(inputBytes.reduce((a, b) => a + b.length, 0) / 1e6).toFixed(1)} MB; median of ${RUNS}, floor and render in turn`,
   );
   console.log(
-    `floor parts: decode inputs ${tDecode.toFixed(1)} ms, encode full ${tEncodeFull.toFixed(1)} ms, encode thumb ${tEncodeThumb.toFixed(1)} ms`,
+    `floor parts: decode inputs ${tDecode.toFixed(1)} ms, encode full ${tEncodeFull.toFixed(1)} ms, encode thumb ${tEncodeThumb.toFixed(1)} ms (a blank full page: ${tEncodeBlank.toFixed(1)} ms)`,
   );
   let ok = true;
   for (const [name, t, floor] of rows) {
