@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
 import { encodeRgbaPng } from '../../platform/canvas/png_writer';
 import { withOrientation } from '../../platform/canvas/testing';
-import type { CanvasService, RgbaImage } from '../../platform/canvas/types';
+import type { CanvasService, ReducedPicture, RgbaImage } from '../../platform/canvas/types';
+import { OffThreadRunner } from '../../platform/off_thread';
 import { ImgProcessor } from './img_processor';
-import { fitPicture } from './img_processor_fit';
+import { type BandRequest, fitInBands } from './img_processor_bands';
+import { fitPicture, fitReduced } from './img_processor_fit';
 import { preparationRunsInWorker } from './img_processor_runner';
-import { fitToPanel } from './img_processor_work';
+import { decodeNeeds, fitToPanel } from './img_processor_work';
 
 /** A seeded pseudo-random source (mulberry32), so every run draws the same photo. */
 function prng(seed: number): () => number {
@@ -64,6 +66,14 @@ function meanDifference(a: RgbaImage, b: RgbaImage): number {
   return sum / ((a.data.length / 4) * 3);
 }
 
+/** How many bytes of two pictures differ (all of them when the sizes differ). */
+function differingBytes(a: RgbaImage | null, b: RgbaImage): number {
+  if (a?.width !== b.width || a.height !== b.height) return b.data.length;
+  let n = 0;
+  for (let i = 0; i < b.data.length; i++) if (a.data[i] !== b.data[i]) n++;
+  return n;
+}
+
 /** The canvas, noting the scale (in eighths) of each decode it gives. */
 function watched(): { canvas: CanvasService; scales: number[] } {
   const scales: number[] = [];
@@ -119,6 +129,42 @@ describe('preparing a photo by decoding it to size', () => {
       const exact = fitPicture((await platform.canvas.decode(src)) as RgbaImage, tw, th) as RgbaImage;
       expect([fitted.width, fitted.height]).toEqual([tw, th]);
       expect(meanDifference(fitted, exact)).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it.each([
+    // source, orientation, target, the decode's scale
+    [2400, 1800, 1, 240, 416, 3],
+    [2400, 1800, 1, 1200, 1600, 8],
+    [2393, 1795, 2, 180, 240, 2],
+    [2393, 1795, 6, 180, 240, 1],
+    [2393, 1795, 7, 300, 200, 2],
+    [2393, 1795, 6, 1200, 1400, 8],
+    [2393, 1795, 3, 1400, 1000, 8],
+  ] as const)(
+    'a %i × %i photo with orientation %i fitted to %i × %i at %i/8 gives the same pixels from the part under the crop and in bands on workers',
+    async (w, h, o, tw, th, scale) => {
+      const plain = await photo(w, h);
+      const src = o === 1 ? plain : withOrientation(plain, o);
+      const header = platform.canvas.admit(src);
+      const needs = header && decodeNeeds(header, tw, th);
+      if (!needs) throw new Error('no plan');
+      const whole = await platform.canvas.decodeToSize(src, needs.minWidth, needs.minHeight);
+      const part = await platform.canvas.decodeToSize(src, needs.minWidth, needs.minHeight, needs.part);
+      expect([whole?.scale, part?.scale]).toEqual([scale, scale]);
+      const exact = fitReduced(whole as ReducedPicture, tw, th) as RgbaImage;
+      expect(differingBytes(fitReduced(part as ReducedPicture, tw, th), exact)).toBe(0);
+      const helpers = [1, 2].map(
+        () =>
+          new OffThreadRunner<BandRequest, RgbaImage | null>(
+            () => new Worker(new URL('./img_processor_band.worker.ts', import.meta.url), { type: 'module' }),
+            'picture band',
+          ),
+      );
+      expect(helpers.every((helper) => helper.available)).toBe(true);
+      const banded = await fitInBands(src, tw, th, platform.canvas, helpers);
+      expect([banded?.width, banded?.height]).toEqual([tw, th]);
+      expect(differingBytes(banded, exact)).toBe(0);
     },
   );
 

@@ -1,12 +1,26 @@
 // The preview's picture preparation off the page's thread: decoding and fitting a camera photo
-// would otherwise hold up the loading overlay's frames.
+// would otherwise hold up the loading overlay's frames. The fit is shared with band workers.
 import { browserCanvasService } from '../../platform/canvas/browser';
-import { serveOffThread } from '../../platform/off_thread';
-import { type PreparedPicture, type PrepareRequest, preparePicture } from './img_processor_work';
+import type { RgbaImage } from '../../platform/canvas/types';
+import { OffThreadRunner, serveOffThread } from '../../platform/off_thread';
+import { type BandRequest, type BandRunner, preparePictureInBands } from './img_processor_bands';
+import type { PreparedPicture, PrepareRequest } from './img_processor_work';
 
 const canvas = browserCanvasService();
 
+// At most three helpers beside this thread; started now, so they are ready by the first photo.
+const helperCount = Math.max(0, Math.min(3, (navigator.hardwareConcurrency || 1) - 1));
+const helpers: BandRunner[] = Array.from(
+  { length: helperCount },
+  () =>
+    new OffThreadRunner<BandRequest, RgbaImage | null>(
+      () => new Worker(new URL('./img_processor_band.worker.ts', import.meta.url), { type: 'module' }),
+      'picture band',
+    ),
+);
+for (const helper of helpers) void helper.available;
+
 serveOffThread<PrepareRequest, PreparedPicture | null>(
-  (request) => preparePicture(request, canvas),
+  (request) => preparePictureInBands(request, canvas, helpers),
   (prepared) => (prepared ? [prepared.bytes.buffer as ArrayBuffer] : []),
 );

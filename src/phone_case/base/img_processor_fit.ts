@@ -330,21 +330,33 @@ export function fitWindow(plan: FitPlan, targetWidth: number, targetHeight: numb
   return { rw, rh, window: { left, top, width: targetWidth, height: targetHeight } };
 }
 
+/** Output rows [from, to) of a fit. */
+export type RowRange = { from: number; to: number };
+
+/** The window of the resize that holds output rows [from, to) of the fit. */
+export function fitRowsWindow(plan: FitPlan, targetWidth: number, targetHeight: number, rows: RowRange) {
+  const { rw, rh, window } = fitWindow(plan, targetWidth, targetHeight);
+  return { rw, rh, window: { ...window, top: window.top + rows.from, height: rows.to - rows.from } };
+}
+
 /**
  * The fit from a decode that may be reduced or a part; the same as `fitPicture` for the whole
- * picture at full size.
+ * picture at full size. With `rows`, only those output rows (the decode need only cover them):
+ * each is the very row of the whole fit, so bands fitted apart make the same picture.
  */
 export function fitReduced(
   reduced: ReducedPicture,
   targetWidth: number,
   targetHeight: number,
+  rows: RowRange = { from: 0, to: targetHeight },
 ): RgbaImage | null {
   const { image, scale, fullWidth, fullHeight, offsetX, offsetY } = reduced;
   const whole = offsetX === 0 && offsetY === 0 && image.width === fullWidth && image.height === fullHeight;
-  if (scale === 8 && whole) return fitPicture(image, targetWidth, targetHeight);
+  const allRows = rows.from === 0 && rows.to === targetHeight;
+  if (scale === 8 && whole && allRows) return fitPicture(image, targetWidth, targetHeight);
   const plan = fitPlan(fullWidth, fullHeight, targetWidth, targetHeight);
   if (!plan) return null;
-  const { rw, rh, window } = fitWindow(plan, targetWidth, targetHeight);
+  const { rw, rh, window } = fitRowsWindow(plan, targetWidth, targetHeight, rows);
   if (scale === 8)
     return resizeWindow(image, rw, rh, window, {
       width: fullWidth,

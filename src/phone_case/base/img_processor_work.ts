@@ -1,7 +1,7 @@
 // The preparation of a picture for a panel: decode to size, fit, encode. Written against the
 // platform's canvas contract only, so the browser's worker and the Node tests run the same code.
 
-import type { CanvasService, ReducedPicture, RgbaImage } from '../../platform/canvas/types';
+import type { CanvasService, PixelRect, ReducedPicture, RgbaImage } from '../../platform/canvas/types';
 import { fitPlan, fitReduced, fitWindow, windowSource } from './img_processor_fit';
 
 /** The plain values the preparation gets (the picture's bytes in place of its path). */
@@ -15,7 +15,7 @@ export type PrepareRequest = {
 
 export type PreparedPicture = { bytes: Uint8Array; width: number; height: number };
 
-type PrepareCanvas = Pick<CanvasService, 'admit' | 'decodeToSize' | 'encodePng' | 'encodeJpeg'>;
+export type PrepareCanvas = Pick<CanvasService, 'admit' | 'decodeToSize' | 'encodePng' | 'encodeJpeg'>;
 
 /**
  * How much larger than the resized picture a reduced decode must be. Just above it, the blocks
@@ -28,10 +28,29 @@ export const COVER_MARGIN = 1.2;
 type FitCanvas = Pick<CanvasService, 'admit' | 'decodeToSize'>;
 
 /**
+ * What a fit to width × height asks of the decoder: at least minWidth × minHeight (the resized
+ * picture with a fifth to spare, or the full size when the picture is kept), and only `part`
+ * (full-size pixels under the crop). Null for an empty picture.
+ */
+export function decodeNeeds(
+  header: { width: number; height: number },
+  width: number,
+  height: number,
+): { minWidth: number; minHeight: number; part: PixelRect } | null {
+  const plan = fitPlan(header.width, header.height, width, height);
+  if (!plan) return null;
+  const [minWidth, minHeight] = plan.keep
+    ? [header.width, header.height]
+    : [Math.ceil(plan.rw * COVER_MARGIN), Math.ceil(plan.rh * COVER_MARGIN)];
+  const { rw, rh, window } = fitWindow(plan, width, height);
+  return { minWidth, minHeight, part: windowSource(header.width, header.height, rw, rh, window) };
+}
+
+/**
  * The decode a fit to width × height needs: planned from the header's size, so the decoder is
  * asked for no more pixels than the fit uses (a 12-megapixel JPEG for a 240 × 416 panel is
- * decoded at a quarter of its size) and, at full size, for only the part under the crop. None
- * when the gate refuses the picture or it does not decode.
+ * decoded at a quarter of its size) and for only the part under the crop. None when the gate
+ * refuses the picture or it does not decode.
  */
 export async function decodeForPanel(
   src: Uint8Array,
@@ -40,19 +59,9 @@ export async function decodeForPanel(
   canvas: FitCanvas,
 ): Promise<ReducedPicture | null> {
   const header = canvas.admit(src);
-  if (!header) return null;
-  const plan = fitPlan(header.width, header.height, width, height);
-  if (!plan) return null;
-  const [minWidth, minHeight] = plan.keep
-    ? [header.width, header.height]
-    : [Math.ceil(plan.rw * COVER_MARGIN), Math.ceil(plan.rh * COVER_MARGIN)];
-  const { rw, rh, window } = fitWindow(plan, width, height);
-  return canvas.decodeToSize(
-    src,
-    minWidth,
-    minHeight,
-    windowSource(header.width, header.height, rw, rh, window),
-  );
+  const needs = header && decodeNeeds(header, width, height);
+  if (!needs) return null;
+  return canvas.decodeToSize(src, needs.minWidth, needs.minHeight, needs.part);
 }
 
 /** The picture fitted to width × height, or none when it is refused or does not decode. */

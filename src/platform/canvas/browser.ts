@@ -184,22 +184,35 @@ const frameOrientation: Record<string, Orientation> = {
 type OrientedFrame = VideoFrame & { rotation?: number; flip?: boolean };
 
 /**
+ * A JPEG decoded by WebCodecs and held as the decoder's frame (its YUV planes), at `scale` eighths
+ * of the full size: parts of it are turned into RGBA on demand (`jpegPart`). Plain values and a
+ * `VideoFrame`, so it can be posted to another worker (a clone shares the frame's memory); each
+ * holder closes its own.
+ */
+export type HeldJpeg = {
+  frame: VideoFrame;
+  scale: number;
+  /** The decoder's own reading of the file's orientation. */
+  orientation: Orientation;
+  /** The frame's size, as stored. */
+  width: number;
+  height: number;
+  /** The full picture's size, as shown. */
+  fullWidth: number;
+  fullHeight: number;
+};
+
+/**
  * A JPEG through WebCodecs' decoder, at full size or at `scale` eighths of it (the decoder's own
  * scaled decode: libjpeg's reduced inverse DCT, far less work than a full decode). Null where
- * there is no such decoder or it did not give the size asked for.
+ * there is no such decoder, it did not give the size asked for, or its reading of the orientation
+ * disagrees with the header's.
  */
-async function decodeJpegFrame(
+async function holdJpegFrame(
   bytes: Uint8Array,
   header: PictureHeader,
   scale: number,
-  part?: PixelRect,
-): Promise<{
-  image: RgbaImage;
-  orientation: Orientation;
-  left: number;
-  top: number;
-  turned: boolean;
-} | null> {
+): Promise<HeldJpeg | null> {
   if (typeof ImageDecoder === 'undefined') return null;
   const turned = header.orientation >= 5;
   const storedWidth = turned ? header.height : header.width;
@@ -214,36 +227,58 @@ async function decodeJpegFrame(
   });
   try {
     const frame = (await decoder.decode()).image as OrientedFrame;
-    try {
-      const rect = frame.visibleRect;
-      const width = rect?.width ?? frame.codedWidth;
-      const height = rect?.height ?? frame.codedHeight;
-      if (width !== wantWidth || height !== wantHeight) return null;
-      // The decoder's own reading of the file's orientation, not the header's.
-      const orientation = frameOrientation[`${frame.rotation ?? 0}${frame.flip ? 'f' : ''}`] ?? 1;
-      // Only the part that is needed is turned into RGBA (even-aligned for the chroma planes).
-      const stored = part ? storedPart(part, orientation, width, height) : { x: 0, y: 0, width, height };
-      const data = new Uint8ClampedArray(stored.width * stored.height * 4);
-      await frame.copyTo(data, {
-        format: 'RGBA',
-        ...(part ? { rect: stored } : {}),
-      } as VideoFrameCopyToOptions);
-      const shown = shownPart(stored, orientation, width, height);
-      return {
-        image: orientPixels({ width: stored.width, height: stored.height, data }, orientation),
-        orientation,
-        left: shown.x,
-        top: shown.y,
-        turned: orientation >= 5,
-      };
-    } finally {
+    const rect = frame.visibleRect;
+    const width = rect?.width ?? frame.codedWidth;
+    const height = rect?.height ?? frame.codedHeight;
+    const orientation = frameOrientation[`${frame.rotation ?? 0}${frame.flip ? 'f' : ''}`] ?? 1;
+    if (width !== wantWidth || height !== wantHeight || orientation >= 5 !== turned) {
       frame.close();
+      return null;
     }
+    return { frame, scale, orientation, width, height, fullWidth: header.width, fullHeight: header.height };
   } catch {
     return null;
   } finally {
     decoder.close();
   }
+}
+
+/**
+ * A part of a held JPEG as a reduced picture (the whole one without `part`): `part` is in
+ * full-size pixels, as shown, and the picture given covers at least all of it. Only that part is
+ * turned into RGBA (even-aligned for the chroma planes), so a crop never pays for the rest.
+ */
+export async function jpegPart(held: HeldJpeg, part?: PixelRect): Promise<ReducedPicture> {
+  const { frame, scale, orientation: o, width, height, fullWidth, fullHeight } = held;
+  const turned = o >= 5;
+  const shownWidth = turned ? height : width;
+  const shownHeight = turned ? width : height;
+  const whole =
+    scale === 8
+      ? { offsetX: 0, offsetY: 0 }
+      : reducedOffsets(fullWidth, fullHeight, shownWidth, shownHeight, scale, o);
+  let stored: PixelRect = { x: 0, y: 0, width, height };
+  if (part) {
+    // The frame's pixels, as shown, that stand for the part's full-size pixels.
+    const from = (a: number, offset: number) => Math.floor((a * scale + offset) / 8);
+    const to = (e: number, offset: number) => Math.floor((e * scale - 1 + offset) / 8) + 1;
+    const x0 = Math.max(0, from(part.x, whole.offsetX));
+    const y0 = Math.max(0, from(part.y, whole.offsetY));
+    const x1 = Math.min(shownWidth, to(part.x + part.width, whole.offsetX));
+    const y1 = Math.min(shownHeight, to(part.y + part.height, whole.offsetY));
+    stored = storedPart({ x: x0, y: y0, width: x1 - x0, height: y1 - y0 }, o, width, height);
+  }
+  const data = new Uint8ClampedArray(stored.width * stored.height * 4);
+  await frame.copyTo(data, { format: 'RGBA', rect: stored } as VideoFrameCopyToOptions);
+  const shown = shownPart(stored, o, width, height);
+  return {
+    image: orientPixels({ width: stored.width, height: stored.height, data }, o),
+    scale,
+    fullWidth,
+    fullHeight,
+    offsetX: whole.offsetX - 8 * shown.x,
+    offsetY: whole.offsetY - 8 * shown.y,
+  };
 }
 
 // Which stored axes an orientation runs backwards.
@@ -282,9 +317,16 @@ function shownPart(stored: PixelRect, o: Orientation, width: number, height: num
  * Where the blocks cut by the picture's edge lie, as shown: a JPEG is reduced in blocks from its
  * stored top-left corner, so a mirror or turn moves the cut blocks to the start of an axis.
  */
-function reducedOffsets(header: PictureHeader, image: RgbaImage, scale: number, o: Orientation) {
-  const spareX = image.width * 8 - header.width * scale;
-  const spareY = image.height * 8 - header.height * scale;
+function reducedOffsets(
+  fullWidth: number,
+  fullHeight: number,
+  shownWidth: number,
+  shownHeight: number,
+  scale: number,
+  o: Orientation,
+) {
+  const spareX = shownWidth * 8 - fullWidth * scale;
+  const spareY = shownHeight * 8 - fullHeight * scale;
   const startX = o === 2 || o === 3 || o === 6 || o === 7;
   const startY = o === 3 || o === 4 || o === 7 || o === 8;
   return { offsetX: startX ? spareX : 0, offsetY: startY ? spareY : 0 };
@@ -292,6 +334,40 @@ function reducedOffsets(header: PictureHeader, image: RgbaImage, scale: number, 
 
 /** The reduced JPEG scales, in eighths; above half size the full decode is as quick. */
 const JPEG_SCALES = [1, 2, 3, 4];
+
+/** The smallest scale whose picture is at least minWidth × minHeight as shown (8: full size). */
+function jpegScale(header: PictureHeader, minWidth: number, minHeight: number): number {
+  const size = (n: number, scale: number) => Math.ceil((n * scale) / 8);
+  return (
+    JPEG_SCALES.find((m) => size(header.width, m) >= minWidth && size(header.height, m) >= minHeight) ?? 8
+  );
+}
+
+/**
+ * The JPEG decoded to size (the scale `decodeToSize` would take) and held for parts to be taken;
+ * null when the gate refuses it, it is no JPEG, or this browser has no such decoder.
+ */
+export async function holdJpegToSize(
+  bytes: Uint8Array,
+  minWidth: number,
+  minHeight: number,
+  cap = MAX_PICTURE_PIXELS,
+): Promise<HeldJpeg | null> {
+  const header = admitPicture(bytes, cap);
+  if (header?.format !== 'jpeg') return null;
+  return holdJpegFrame(bytes, header, jpegScale(header, minWidth, minHeight));
+}
+
+/** A held JPEG's part, the frame then closed; null when it could not be converted. */
+async function partThenClose(held: HeldJpeg, part?: PixelRect): Promise<ReducedPicture | null> {
+  try {
+    return await jpegPart(held, part);
+  } catch {
+    return null;
+  } finally {
+    held.frame.close();
+  }
+}
 
 function fontSet(): FontFaceSet | null {
   return typeof document !== 'undefined' ? document.fonts : null;
@@ -309,8 +385,9 @@ export function browserCanvasService(options: CanvasOptions = {}) {
     try {
       // JPEG: WebCodecs hands over the pixels without a canvas round trip (twice as fast).
       if (header.format === 'jpeg') {
-        const frame = await decodeJpegFrame(bytes, header, 8);
-        if (frame) return frame.image;
+        const held = await holdJpegFrame(bytes, header, 8);
+        const whole = held && (await partThenClose(held));
+        if (whole) return whole.image;
       }
       return await decodeThroughBitmap(bytes);
     } catch {
@@ -333,29 +410,9 @@ export function browserCanvasService(options: CanvasOptions = {}) {
       const header = admit(bytes);
       if (!header) return null;
       if (header.format === 'jpeg') {
-        const size = (n: number, scale: number) => Math.ceil((n * scale) / 8);
-        const scale =
-          JPEG_SCALES.find((m) => size(header.width, m) >= minWidth && size(header.height, m) >= minHeight) ??
-          8;
-        // A reduced picture is small enough to hand over whole; a full-size one only the part.
-        const frame = await decodeJpegFrame(bytes, header, scale, scale === 8 ? part : undefined);
-        // The decoder's reading of the orientation must agree with the header's.
-        if (
-          frame &&
-          frame.turned === header.orientation >= 5 &&
-          (scale === 8 ||
-            (frame.image.width === size(header.width, scale) &&
-              frame.image.height === size(header.height, scale)))
-        )
-          return {
-            image: frame.image,
-            scale,
-            fullWidth: header.width,
-            fullHeight: header.height,
-            ...(scale === 8
-              ? { offsetX: -8 * frame.left, offsetY: -8 * frame.top }
-              : reducedOffsets(header, frame.image, scale, frame.orientation)),
-          };
+        const held = await holdJpegFrame(bytes, header, jpegScale(header, minWidth, minHeight));
+        const reduced = held && (await partThenClose(held, part));
+        if (reduced) return reduced;
       }
       const image = await decodeAdmitted(bytes, header);
       return image
