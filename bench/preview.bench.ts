@@ -191,6 +191,13 @@ async function chromiumSection(jpeg: Uint8Array): Promise<boolean> {
       console.log(
         `  references on the page's thread: the whole photo through WebCodecs, fitted and encoded ${ms(full)} (${(full / floor).toFixed(2)}×); through a canvas as before ${ms(before)} (${(before / floor).toFixed(2)}×)`,
       );
+      const quality = await page.evaluate(
+        ([w2, h2]) => (globalThis as unknown as Bench).previewBench.quality(w2, h2),
+        [width, height] as const,
+      );
+      console.log(
+        `  pixels (decoded at ${quality.scale}/8): a mean of ${quality.mean.toFixed(2)} levels from the exact fit of the full decode`,
+      );
     }
     if (!(await page.evaluate(() => (globalThis as unknown as Bench).previewBench.inWorker()))) {
       console.log('the preparation did not run on its worker');

@@ -1,7 +1,7 @@
 // The page the preview bench drives in headless Chromium: the browser build's platform and the
 // preview's preparation, timed in the page so no driver round trip is counted.
 import { ImgProcessor } from '../src/phone_case/base/img_processor';
-import { fitPicture } from '../src/phone_case/base/img_processor_fit';
+import { fitPicture, fitReduced } from '../src/phone_case/base/img_processor_fit';
 import { preparationRunsInWorker } from '../src/phone_case/base/img_processor_runner';
 import { decodeForPanel, fitToPanel } from '../src/phone_case/base/img_processor_work';
 import { installPlatform, platform } from '../src/platform';
@@ -69,6 +69,21 @@ export const bench = {
     return performance.now() - t0;
   },
   inWorker: () => preparationRunsInWorker(),
+  /**
+   * How far the decode to size takes the fit from the exact fit of the full decode: the mean
+   * difference per colour value, and the scale decoded at.
+   */
+  async quality(width: number, height: number): Promise<{ mean: number; scale: number }> {
+    const reduced = await decodeForPanel(bytes, width, height, platform.canvas);
+    const fitted = reduced && fitReduced(reduced, width, height);
+    const full = await platform.canvas.decode(bytes);
+    const exact = full && fitPicture(full, width, height);
+    if (!fitted || !exact) throw new Error('no fit');
+    let sum = 0;
+    for (let i = 0; i < exact.data.length; i++)
+      if (i % 4 !== 3) sum += Math.abs(fitted.data[i] - exact.data[i]);
+    return { mean: sum / ((exact.data.length / 4) * 3), scale: reduced.scale };
+  },
 };
 
 (globalThis as unknown as { previewBench: typeof bench }).previewBench = bench;

@@ -124,8 +124,8 @@ export interface CanvasService {
    * Decodes the picture at the smallest reduction the platform makes cheaply (a JPEG's scales
    * of 1/8 to 4/8 where the browser's decoder offers them) whose sides are still at least
    * minWidth × minHeight as shown; otherwise at full size, as `decode` does. With `part` (in
-   * full-size pixels, as shown) only that part is needed: a full-size decode may give back just
-   * the part (still at least all of it).
+   * full-size pixels, as shown) only that part is needed: the decode may give back just the
+   * part (still at least all of it), reduced or not.
    */
   decodeToSize(
     bytes: Uint8Array,
