@@ -128,11 +128,20 @@ describe('adding devices', () => {
 
       const free = banks.find((b) => b.sn === freeSn);
       if (!free) throw new Error('no free virtual power bank');
+      const bound = () =>
+        app.standIn.state
+          .devicesOf(demoUserOf(app.standIn))
+          .filter((d) => d.deviceSn === freeSn)
+          .map((d) => d.deviceModel);
+      expect(bound()).toEqual([]);
       await page
         .locator(`[data-testid="powerbank-row"][data-mac="${free.mac}"]`)
         .getByTestId('powerbank-connect')
         .click();
-      // My Devices takes the place of everything above the app shell.
+      // The bank is bound with the model chosen before the search, then My Devices takes the
+      // place of everything above the app shell.
+      await expect.poll(() => toasts(page)).toContain('Device added successfully');
+      expect(bound()).toEqual(['J6']);
       await visible(page, 'my-devices-page');
       await expect.poll(() => page.getByTestId('scan-powerbank-page').count()).toBe(0);
       await expect.poll(() => page.getByTestId('add-device-page').count()).toBe(0);
