@@ -199,10 +199,19 @@ describe('the code scanner', () => {
     const picture = await qrPicture(link, 'frame_login.png');
     albumBrowser ??= await cameraBrowser();
     await signedIn(albumBrowser, 'en-US', async (page, requests) => {
-      const { done } = await openScanner(page, 'frame');
-      await fromAlbum(page, picture);
-      expect(await done).toBe(link);
+      // As a user adds a frame: My Devices, the add-device page, its photo-frame row.
+      await page.getByTestId('home-device-card').click();
       await visible(page, 'my-devices-page');
+      await page.getByTestId('device-add').click();
+      await visible(page, 'add-device-page');
+      await page.getByTestId('add-device-frame').click();
+      await visible(page, 'scan-page');
+      await fromAlbum(page, picture);
+      await expect.poll(() => page.getByTestId('scan-page').count()).toBe(0);
+      await visible(page, 'my-devices-page');
+      // The stack rule: one My Devices over the tabs, no add-device page or scanner under it.
+      await expect.poll(() => page.getByTestId('add-device-page').count()).toBe(0);
+      expect(await page.getByTestId('my-devices-page').count()).toBe(1);
       expect(boundSerials()).toContain(sn);
       expect(await toasts(page)).toContain('Login successful');
       expect(await page.evaluate(() => window.__scan!.tracks())).toEqual(['ended']);
