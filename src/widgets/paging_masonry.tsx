@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppContext, useListenable } from '../base/navigation/views';
 import type { FooterState, RefreshController } from '../base/refresh_controller';
 import { MasonryLayout } from './masonry_layout';
+import styles from './paging_masonry.module.css';
 
 /** How close the end of the grid comes before the next page is asked for, in pixels. */
 const LOAD_MORE_DISTANCE = 70;
@@ -12,7 +13,6 @@ const PULL_MAX = 110;
 const WHEEL_TRIGGER = 240;
 const HEADER_HEIGHT = 56;
 const FOOTER_HEIGHT = 52;
-const SPINNER_KEYFRAMES = '@keyframes paging-spin { to { transform: rotate(360deg); } }';
 
 export type PagingMasonryProps = {
   controller: RefreshController;
@@ -54,18 +54,51 @@ function footerText(l10n: ReturnType<typeof useAppContext>['l10n'], state: Foote
 function Spinner({ size }: { size: number }) {
   return (
     <div
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: `${Math.max(2, size / 9)}px solid #d6e9f5`,
-        borderTopColor: '#30b4ff',
-        boxSizing: 'border-box',
-        animation: 'paging-spin 0.8s linear infinite',
-      }}
+      className={styles.spinner}
+      style={{ width: size, height: size, borderWidth: Math.max(2, size / 9) }}
     />
   );
 }
+
+type CellProps = {
+  index: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  testId: string;
+  /** Grows each time the list's owner draws again; a scroll alone leaves it. */
+  revision: number;
+  render: (index: number, columnWidth: number) => ReactNode;
+};
+
+/**
+ * One placed cell. A scroll draws the list again to add and drop cells at its edges; the cells
+ * already in the page are drawn again only when their place or the list's owner changed, so the
+ * cost of a scrolled frame stays that of the cells that come and go.
+ */
+const MasonryCell = memo(
+  function MasonryCell(p: CellProps) {
+    return (
+      <div
+        data-testid={`${p.testId}-cell`}
+        data-index={p.index}
+        className={styles.cell}
+        style={{ left: p.left, top: p.top, width: p.width, height: p.height }}
+      >
+        {p.render(p.index, p.width)}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.index === b.index &&
+    a.left === b.left &&
+    a.top === b.top &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.testId === b.testId &&
+    a.revision === b.revision,
+);
 
 /**
  * The one paging list of the app: a masonry grid that keeps only the cells near the view in the
@@ -93,6 +126,9 @@ export function PagingMasonry(props: PagingMasonryProps) {
   const [finePointer, setFinePointer] = useState(false);
   const propsRef = useRef(props);
   propsRef.current = props;
+  // The props object is a new one only when the owner drew again (not for this list's own state).
+  const revision = useRef({ props, n: 0 });
+  if (revision.current.props !== props) revision.current = { props, n: revision.current.n + 1 };
 
   const columnWidth = Math.max(0, (view.width - paddingX * 2 - gap * (columns - 1)) / columns);
   let entry = layoutRef.current;
@@ -222,7 +258,13 @@ export function PagingMasonry(props: PagingMasonryProps) {
       frame.current = 0;
       const el = scroller.current;
       if (!el) return;
-      setView((v) => (v.top === el.scrollTop ? v : { ...v, top: el.scrollTop }));
+      const top = el.scrollTop;
+      // The list is drawn again only when cells come or go (or it leaves or reaches its top).
+      const drawn = shownRef.current;
+      const same = (a: number[], b: number[]) => a.length === b.length && a.every((x, k) => x === b[k]);
+      setView((v) =>
+        v.top === top || (v.top <= 0 === top <= 0 && same(drawn.cells, drawn.at(top))) ? v : { ...v, top },
+      );
       checkEnd(true);
     });
   };
@@ -232,13 +274,16 @@ export function PagingMasonry(props: PagingMasonryProps) {
   const gridTop = header + paddingTop;
   // Cells within one screen above and below the view stay in the page; the rest are left out.
   const margin = Math.max(view.height, 400);
-  const shown = layout.visible(view.top - gridTop - margin, view.top - gridTop + view.height + margin);
+  const cellsAt = (top: number) =>
+    layout.visible(top - gridTop - margin, top - gridTop + view.height + margin);
+  const shown = cellsAt(view.top);
+  const shownRef = useRef({ cells: shown, at: cellsAt });
+  shownRef.current = { cells: shown, at: cellsAt };
   const gridHeight = layout.extent;
   const footer = footerText(l10n, controller.footer);
 
   return (
     <div style={{ position: 'relative', height: '100%' }}>
-      <style>{SPINNER_KEYFRAMES}</style>
       <div
         ref={scroller}
         data-testid={testId}
@@ -248,6 +293,8 @@ export function PagingMasonry(props: PagingMasonryProps) {
         onScroll={onScroll}
         style={{
           height: '100%',
+          // Cells coming and going never lay out or paint what lies around the list.
+          contain: 'strict',
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
           scrollbarWidth: 'none',
@@ -278,21 +325,17 @@ export function PagingMasonry(props: PagingMasonryProps) {
             ? shown.map((i) => {
                 const b = layout.box(i);
                 return (
-                  <div
+                  <MasonryCell
                     key={props.cellKey(i)}
-                    data-testid={`${testId}-cell`}
-                    data-index={i}
-                    style={{
-                      position: 'absolute',
-                      left: paddingX + b.column * (columnWidth + gap),
-                      top: paddingTop + b.top,
-                      width: columnWidth,
-                      height: b.height,
-                      contain: 'layout paint',
-                    }}
-                  >
-                    {props.renderCell(i, columnWidth)}
-                  </div>
+                    index={i}
+                    left={paddingX + b.column * (columnWidth + gap)}
+                    top={paddingTop + b.top}
+                    width={columnWidth}
+                    height={b.height}
+                    testId={testId}
+                    revision={revision.current.n}
+                    render={props.renderCell}
+                  />
                 );
               })
             : null}

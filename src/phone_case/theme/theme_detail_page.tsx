@@ -7,7 +7,7 @@ import { AppBar, AppBarIconButton } from '../../widgets/app_bar';
 import { PagingMasonry } from '../../widgets/paging_masonry';
 import { BackArrowIcon } from '../pub/back_arrow_icon';
 import { type ThemeDetailPageProps, ThemeDetailState, type ThemeSort } from './theme_detail_state';
-import { ThemeItem, WORK_ASPECT } from './theme_item';
+import { ThemeCell, ThemeItem, WORK_ASPECT } from './theme_item';
 
 export type { ThemeDetailPageProps } from './theme_detail_state';
 
@@ -158,14 +158,14 @@ export function ThemeDetailPage(props: ThemeDetailPageProps) {
           cellHeight={() => rpx(ITEM_HEIGHT) + margin * 2}
           cellKey={(i) => `${state.works[i].id}-${i}`}
           renderCell={(i, width) => (
-            <div style={{ padding: margin, boxSizing: 'border-box', width: '100%', height: '100%' }}>
+            <ThemeCell margin={margin}>
               <ThemeItem
                 work={state.works[i]}
                 width={Math.max(0, width - margin * 2)}
                 height={rpx(ITEM_HEIGHT)}
                 onTap={() => state.tapWork(state.works[i])}
               />
-            </div>
+            </ThemeCell>
           )}
           onRefresh={() => state.onRefresh()}
           onLoadMore={() => void state.onLoadMore()}

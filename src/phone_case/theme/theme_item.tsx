@@ -1,7 +1,9 @@
+import type { ReactNode } from 'react';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
 import { useAppContext } from '../../base/navigation/views';
 import type { Work } from './bean';
+import styles from './theme_item.module.css';
 
 /** Work pictures in grids are 110 wide to 163 high. */
 export const WORK_ASPECT = 0.6748466257668712;
@@ -32,8 +34,18 @@ function LazyPicture({
       draggable={false}
       width={Math.round(width)}
       height={Math.round(height)}
-      style={{ width, height, objectFit: 'cover', display: 'block', borderRadius: radius }}
+      className={styles.picture}
+      style={{ width, height, borderRadius: radius }}
     />
+  );
+}
+
+/** The box of a grid cell around its view, inside the cell's margin on every side. */
+export function ThemeCell({ margin, children }: { margin: number; children: ReactNode }) {
+  return (
+    <div className={styles.cell} style={{ padding: margin }}>
+      {children}
+    </div>
   );
 }
 
@@ -55,18 +67,8 @@ export function ThemeItem({
       data-testid="theme-item"
       data-work-id={work.id}
       onClick={onTap}
-      style={{
-        width,
-        height,
-        border: 'none',
-        padding: 0,
-        background: '#fff',
-        borderRadius: 10,
-        overflow: 'hidden',
-        boxShadow: cellShadow(),
-        cursor: 'pointer',
-        display: 'block',
-      }}
+      className={styles.item}
+      style={{ width, height, boxShadow: cellShadow() }}
     >
       <LazyPicture src={work.fileUrl} width={width} height={height} />
     </button>

@@ -6,7 +6,7 @@ import { LoadingWidget } from '../../base/overlays';
 import { NetInvalidWidget } from '../../base/widgets';
 import { PagingMasonry } from '../../widgets/paging_masonry';
 import type { ThemeCategory } from './bean';
-import { HotTheme, ThemeItem, WORK_ASPECT } from './theme_item';
+import { HotTheme, ThemeCell, ThemeItem, WORK_ASPECT } from './theme_item';
 import { ThemesState } from './themes_state';
 
 const CELL_MARGIN = 14;
@@ -121,7 +121,7 @@ function GridCell({ state, index, width }: { state: ThemesState; index: number; 
   const margin = rpx(CELL_MARGIN);
   const inner = Math.max(0, width - margin * 2);
   return (
-    <div style={{ padding: margin, width: '100%', height: '100%', boxSizing: 'border-box' }}>
+    <ThemeCell margin={margin}>
       {index === 0 ? (
         <HotTheme
           works={state.hotWorks}
@@ -137,7 +137,7 @@ function GridCell({ state, index, width }: { state: ThemesState; index: number; 
           onTap={() => state.tapWork(state.works[index - 1])}
         />
       )}
-    </div>
+    </ThemeCell>
   );
 }
 
