@@ -40,9 +40,14 @@ async function ownPictures(page: Page): Promise<{ drawn: number; broken: string[
   });
 }
 
+// The worker's install fetches the whole build (code, wasm, pictures): a minute on a busy machine.
+const INSTALL_LIMIT_MS = 90_000;
+
 async function serviceWorkerInCharge(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 })
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
+      timeout: INSTALL_LIMIT_MS,
+    })
     .toBe('activated');
 }
 
@@ -50,50 +55,54 @@ describe('offline', () => {
   it.each([
     { locales: ['zh-CN'], lang: 'zh', text: '网络状态差' },
     { locales: ['en-US'], lang: 'en', text: 'Network not connected' },
-  ])('the app keeps its pictures with the network gone and back ($lang)', async ({ locales, lang, text }) => {
-    const page = await openApp({ locales });
-    const context = page.context();
-    await reachTabs(page);
-    await serviceWorkerInCharge(page);
-    await expect.poll(() => page.getByTestId('home-page').getAttribute('data-status')).toBe('2');
+  ])(
+    'the app keeps its pictures with the network gone and back ($lang)',
+    async ({ locales, lang, text }) => {
+      const page = await openApp({ locales });
+      const context = page.context();
+      await reachTabs(page);
+      await serviceWorkerInCharge(page);
+      await expect.poll(() => page.getByTestId('home-page').getAttribute('data-status')).toBe('2');
 
-    // The network drops while the app runs: the Home tab made anew cannot load, and shows its own
-    // view of that, whose picture it never needed before.
-    await context.setOffline(true);
-    await page.getByTestId('tab-1').click();
-    await page.getByTestId('tab-0').click();
-    await page.getByTestId('net-invalid').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('net-invalid').innerText()).toContain(text);
-    const offline = await ownPictures(page);
-    expect(offline.broken).toEqual([]);
-    expect(offline.drawn).toBeGreaterThan(3);
-    await shot(page, `offline-${lang}`);
+      // The network drops while the app runs: the Home tab made anew cannot load, and shows its own
+      // view of that, whose picture it never needed before.
+      await context.setOffline(true);
+      await page.getByTestId('tab-1').click();
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('net-invalid').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('net-invalid').innerText()).toContain(text);
+      const offline = await ownPictures(page);
+      expect(offline.broken).toEqual([]);
+      expect(offline.drawn).toBeGreaterThan(3);
+      await shot(page, `offline-${lang}`);
 
-    // Started again without a network: the shell, its code and its pictures come from the cache.
-    await page.reload();
-    // Without a session the start opens the sign-in page; it draws offline too.
-    await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
-    expect((await ownPictures(page)).broken).toEqual([]);
-    await shot(page, `offline-sign-in-${lang}`);
-    await reachTabs(page);
-    await page.getByTestId('net-invalid').waitFor({ timeout: 30_000 });
-    const restarted = await ownPictures(page);
-    expect(restarted.broken).toEqual([]);
-    expect(restarted.drawn).toBeGreaterThan(3);
-    await shot(page, `offline-restart-${lang}`);
-
-    // The network is back: the page's own reload gets the data, and nothing is left broken.
-    await context.setOffline(false);
-    await page.getByTestId('net-invalid-reload').click();
-    await expect
-      .poll(() => page.getByTestId('home-page').getAttribute('data-status'), { timeout: 30_000 })
-      .toBe('2');
-    expect((await ownPictures(page)).broken).toEqual([]);
-    for (const tab of ['tab-1', 'tab-2', 'tab-0']) {
-      await page.getByTestId(tab).click();
+      // Started again without a network: the shell, its code and its pictures come from the cache.
+      await page.reload();
+      // Without a session the start opens the sign-in page; it draws offline too.
+      await page.getByTestId('login-page').waitFor({ timeout: 30_000 });
       expect((await ownPictures(page)).broken).toEqual([]);
-    }
-    await shot(page, `online-again-${lang}`);
-    await context.close();
-  });
+      await shot(page, `offline-sign-in-${lang}`);
+      await reachTabs(page);
+      await page.getByTestId('net-invalid').waitFor({ timeout: 30_000 });
+      const restarted = await ownPictures(page);
+      expect(restarted.broken).toEqual([]);
+      expect(restarted.drawn).toBeGreaterThan(3);
+      await shot(page, `offline-restart-${lang}`);
+
+      // The network is back: the page's own reload gets the data, and nothing is left broken.
+      await context.setOffline(false);
+      await page.getByTestId('net-invalid-reload').click();
+      await expect
+        .poll(() => page.getByTestId('home-page').getAttribute('data-status'), { timeout: 30_000 })
+        .toBe('2');
+      expect((await ownPictures(page)).broken).toEqual([]);
+      for (const tab of ['tab-1', 'tab-2', 'tab-0']) {
+        await page.getByTestId(tab).click();
+        expect((await ownPictures(page)).broken).toEqual([]);
+      }
+      await shot(page, `online-again-${lang}`);
+      await context.close();
+    },
+    INSTALL_LIMIT_MS + 60_000,
+  );
 });

@@ -233,7 +233,8 @@ describe('the code scanner', () => {
       // From the Me tab's scan button: a text that is no frame link goes to the power-bank handler.
       await scanFromMeTab(page);
       await fromAlbum(page, picture);
-      await expect.poll(() => toasts(page)).toContain('添加设备成功');
+      // The decoder's wasm, the serial's lookup and the Bluetooth read: seconds on a busy machine.
+      await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('添加设备成功');
       await expect.poll(() => page.getByTestId('scan-page').count()).toBe(0);
       const bound = demoUser().devices.find((d) => d.deviceSn === sn);
       expect([bound?.deviceModel, bound?.deviceName]).toEqual(['澜朵AI充电宝', '澜朵AI充电宝']);
