@@ -55,11 +55,16 @@ function Slot({
       <span
         style={{
           fontSize: rpx(28),
+          lineHeight: 1.2,
           color: '#000',
           maxWidth: '100%',
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          // A longer name ("All Categories") takes a second line rather than losing its end.
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
         }}
       >
         {name}
