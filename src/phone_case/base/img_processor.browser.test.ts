@@ -23,18 +23,21 @@ function prng(seed: number): () => number {
 
 const photos = new Map<string, Promise<Uint8Array>>();
 
-/** A photo-like JPEG: soft gradients, sharp-edged discs of colour and sensor-like noise. */
-function photo(width: number, height: number): Promise<Uint8Array> {
-  const key = `${width}x${height}`;
+/**
+ * A photo-like JPEG: soft gradients, sharp-edged discs of colour and sensor-like noise of
+ * `noise` levels from darkest to brightest.
+ */
+function photo(width: number, height: number, noise = 24): Promise<Uint8Array> {
+  const key = `${width}x${height}/${noise}`;
   let p = photos.get(key);
   if (!p) {
-    p = drawPhoto(width, height);
+    p = drawPhoto(width, height, noise);
     photos.set(key, p);
   }
   return p;
 }
 
-async function drawPhoto(width: number, height: number): Promise<Uint8Array> {
+async function drawPhoto(width: number, height: number, noise: number): Promise<Uint8Array> {
   const rnd = prng(7);
   const data = new Uint8ClampedArray(width * height * 4);
   const discs = Array.from({ length: 10 }, () => ({
@@ -45,7 +48,7 @@ async function drawPhoto(width: number, height: number): Promise<Uint8Array> {
   }));
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const n = (rnd() - 0.5) * 24;
+      const n = (rnd() - 0.5) * noise;
       let r = 90 + 110 * Math.sin(x / 250) + n;
       let g = 100 + 80 * Math.cos(y / 330) + n;
       let b = 150 + 70 * Math.sin((x + y) / 420) + n;
@@ -79,8 +82,8 @@ function watched(): { canvas: CanvasService; scales: number[] } {
   const scales: number[] = [];
   const canvas = {
     ...platform.canvas,
-    async decodeToSize(bytes: Uint8Array, w: number, h: number) {
-      const r = await platform.canvas.decodeToSize(bytes, w, h);
+    async decodeToSize(...args: Parameters<CanvasService['decodeToSize']>) {
+      const r = await platform.canvas.decodeToSize(...args);
       if (r) scales.push(r.scale);
       return r;
     },
@@ -90,12 +93,15 @@ function watched(): { canvas: CanvasService; scales: number[] } {
 
 describe('preparing a photo by decoding it to size', () => {
   it.each([
-    // target, the decode's scale in eighths (the smallest that covers the resized picture with a
-    // fifth to spare, up to half size)
+    // target, the decode's scale in eighths (the smallest that covers the resized picture with its
+    // scale's margin to spare, up to half size)
     [120, 160, 1],
-    [200, 300, 2],
-    [240, 416, 3],
-    [480, 640, 4],
+    [180, 270, 2],
+    [200, 300, 3],
+    [280, 380, 3],
+    [330, 460, 4],
+    [240, 416, 4],
+    [480, 640, 8],
     [1200, 1600, 8],
   ])(
     'a 2400 × 1800 photo for %i × %i (decoded at %i/8) is within a mean of 1 level of the full decode’s fit',
@@ -105,6 +111,39 @@ describe('preparing a photo by decoding it to size', () => {
       const fitted = (await fitToPanel(src, tw, th, canvas)) as RgbaImage;
       expect(scales).toEqual([scale]);
       const exact = fitPicture((await platform.canvas.decode(src)) as RgbaImage, tw, th) as RgbaImage;
+      expect([fitted.width, fitted.height]).toEqual([tw, th]);
+      expect(meanDifference(fitted, exact)).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it.each([
+    // target, the decode's scale now
+    [311, 540, 8],
+    [300, 500, 8],
+  ])(
+    'a noisy 2400 × 1800 photo for %i × %i, over 1 level off at 3/8 with a fifth to spare, stays within 1 level (decoded at %i/8)',
+    async (tw, th, scale) => {
+      // Twice the usual noise: the reduced decode's blocks cut by target cells carry more error.
+      const src = await photo(2400, 1800, 48);
+      const header = platform.canvas.admit(src);
+      const needs = header && decodeNeeds(header, tw, th);
+      if (!needs) throw new Error('no plan');
+      const exact = fitPicture((await platform.canvas.decode(src)) as RgbaImage, tw, th) as RgbaImage;
+      // The choice before: the smallest scale covering the resized picture with a fifth to spare.
+      const spare = (n: number) => Math.ceil(n * 1.2);
+      const before = await platform.canvas.decodeToSize(
+        src,
+        spare(needs.minWidth),
+        spare(needs.minHeight),
+        needs.part,
+      );
+      expect(before?.scale).toBe(3);
+      expect(
+        meanDifference(fitReduced(before as ReducedPicture, tw, th) as RgbaImage, exact),
+      ).toBeGreaterThan(1);
+      const { canvas, scales } = watched();
+      const fitted = (await fitToPanel(src, tw, th, canvas)) as RgbaImage;
+      expect(scales).toEqual([scale]);
       expect([fitted.width, fitted.height]).toEqual([tw, th]);
       expect(meanDifference(fitted, exact)).toBeLessThanOrEqual(1);
     },
@@ -134,11 +173,11 @@ describe('preparing a photo by decoding it to size', () => {
 
   it.each([
     // source, orientation, target, the decode's scale
-    [2400, 1800, 1, 240, 416, 3],
+    [2400, 1800, 1, 240, 416, 4],
     [2400, 1800, 1, 1200, 1600, 8],
     [2393, 1795, 2, 180, 240, 2],
     [2393, 1795, 6, 180, 240, 1],
-    [2393, 1795, 7, 300, 200, 2],
+    [2393, 1795, 7, 300, 200, 3],
     [2393, 1795, 6, 1200, 1400, 8],
     [2393, 1795, 3, 1400, 1000, 8],
   ] as const)(
@@ -149,8 +188,9 @@ describe('preparing a photo by decoding it to size', () => {
       const header = platform.canvas.admit(src);
       const needs = header && decodeNeeds(header, tw, th);
       if (!needs) throw new Error('no plan');
-      const whole = await platform.canvas.decodeToSize(src, needs.minWidth, needs.minHeight);
-      const part = await platform.canvas.decodeToSize(src, needs.minWidth, needs.minHeight, needs.part);
+      const { minWidth, minHeight, margin } = needs;
+      const whole = await platform.canvas.decodeToSize(src, minWidth, minHeight, undefined, margin);
+      const part = await platform.canvas.decodeToSize(src, minWidth, minHeight, needs.part, margin);
       expect([whole?.scale, part?.scale]).toEqual([scale, scale]);
       const exact = fitReduced(whole as ReducedPicture, tw, th) as RgbaImage;
       expect(differingBytes(fitReduced(part as ReducedPicture, tw, th), exact)).toBe(0);

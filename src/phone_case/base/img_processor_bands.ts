@@ -57,7 +57,7 @@ export async function fitInBands(
   const header = canvas.admit(src);
   const needs = header?.format === 'jpeg' ? decodeNeeds(header, width, height) : null;
   if (!needs) return null;
-  const held = await holdJpegToSize(src, needs.minWidth, needs.minHeight);
+  const held = await holdJpegToSize(src, needs.minWidth, needs.minHeight, needs.margin);
   if (!held) return null;
   try {
     const bands = bandRows(height, helpers.length + 1);

@@ -1,7 +1,13 @@
 // The preparation of a picture for a panel: decode to size, fit, encode. Written against the
 // platform's canvas contract only, so the browser's worker and the Node tests run the same code.
 
-import type { CanvasService, PixelRect, ReducedPicture, RgbaImage } from '../../platform/canvas/types';
+import type {
+  CanvasService,
+  PixelRect,
+  ReducedPicture,
+  ReductionMargin,
+  RgbaImage,
+} from '../../platform/canvas/types';
 import { fitPlan, fitReduced, fitWindow, windowSource } from './img_processor_fit';
 
 /** The plain values the preparation gets (the picture's bytes in place of its path). */
@@ -18,32 +24,42 @@ export type PreparedPicture = { bytes: Uint8Array; width: number; height: number
 export type PrepareCanvas = Pick<CanvasService, 'admit' | 'decodeToSize' | 'encodePng' | 'encodeJpeg'>;
 
 /**
- * How much larger than the resized picture a reduced decode must be. Just above it, the blocks
- * that target cells cut through carry most of the error; with a fifth to spare the result stays
- * within a mean of one level of the fit of the full decode (measured on noisy photos: 0.9 at 1.2,
- * up to 1.6 just above 1).
+ * How much larger than the resized picture a reduced decode at `scale` eighths must be. Just
+ * above it, the blocks that target cells cut through carry most of the error, and the coarser
+ * the reduction the more each one weighs: with these to spare the result stays within a mean of
+ * one level of the fit of the full decode (measured on the preview bench's photo over sizes and
+ * crops: at worst 0.97; the error grows with a photo's noise). Past half size the full decode
+ * is taken.
  */
-export const COVER_MARGIN = 1.2;
+export const COVER_MARGINS: Readonly<Record<number, number>> = { 1: 1.2, 2: 1.55, 3: 1.75, 4: 1.9 };
+
+/** The margin a reduced decode at `scale` eighths needs; none at full size. */
+export function coverMargin(scale: number): number {
+  return scale >= 8 ? 1 : (COVER_MARGINS[scale] ?? Number.POSITIVE_INFINITY);
+}
 
 type FitCanvas = Pick<CanvasService, 'admit' | 'decodeToSize'>;
 
 /**
- * What a fit to width × height asks of the decoder: at least minWidth × minHeight (the resized
- * picture with a fifth to spare, or the full size when the picture is kept), and only `part`
- * (full-size pixels under the crop). Null for an empty picture.
+ * What a fit to width × height asks of the decoder: a picture of at least margin(scale) times
+ * minWidth × minHeight (the resized picture, or the full size when the picture is kept), and
+ * only `part` (full-size pixels under the crop). Null for an empty picture.
  */
 export function decodeNeeds(
   header: { width: number; height: number },
   width: number,
   height: number,
-): { minWidth: number; minHeight: number; part: PixelRect } | null {
+): { minWidth: number; minHeight: number; margin: ReductionMargin; part: PixelRect } | null {
   const plan = fitPlan(header.width, header.height, width, height);
   if (!plan) return null;
-  const [minWidth, minHeight] = plan.keep
-    ? [header.width, header.height]
-    : [Math.ceil(plan.rw * COVER_MARGIN), Math.ceil(plan.rh * COVER_MARGIN)];
+  const [minWidth, minHeight] = plan.keep ? [header.width, header.height] : [plan.rw, plan.rh];
   const { rw, rh, window } = fitWindow(plan, width, height);
-  return { minWidth, minHeight, part: windowSource(header.width, header.height, rw, rh, window) };
+  return {
+    minWidth,
+    minHeight,
+    margin: coverMargin,
+    part: windowSource(header.width, header.height, rw, rh, window),
+  };
 }
 
 /**
@@ -61,7 +77,7 @@ export async function decodeForPanel(
   const header = canvas.admit(src);
   const needs = header && decodeNeeds(header, width, height);
   if (!needs) return null;
-  return canvas.decodeToSize(src, needs.minWidth, needs.minHeight, needs.part);
+  return canvas.decodeToSize(src, needs.minWidth, needs.minHeight, needs.part, needs.margin);
 }
 
 /** The picture fitted to width × height, or none when it is refused or does not decode. */

@@ -15,6 +15,7 @@ import type {
   FontFaceStyle,
   PixelRect,
   ReducedPicture,
+  ReductionMargin,
   RgbaImage,
 } from './types';
 
@@ -335,12 +336,25 @@ function reducedOffsets(
 /** The reduced JPEG scales, in eighths; above half size the full decode is as quick. */
 const JPEG_SCALES = [1, 2, 3, 4];
 
-/** The smallest scale whose picture is at least minWidth × minHeight as shown (8: full size). */
-function jpegScale(header: PictureHeader, minWidth: number, minHeight: number): number {
+/**
+ * The smallest scale whose picture is at least margin(scale) times minWidth × minHeight as shown
+ * (8: full size, when no reduced scale qualifies).
+ */
+function jpegScale(
+  header: PictureHeader,
+  minWidth: number,
+  minHeight: number,
+  margin: ReductionMargin = () => 1,
+): number {
   const size = (n: number, scale: number) => Math.ceil((n * scale) / 8);
-  return (
-    JPEG_SCALES.find((m) => size(header.width, m) >= minWidth && size(header.height, m) >= minHeight) ?? 8
-  );
+  const covers = (m: number) => {
+    const spare = Math.max(1, margin(m));
+    return (
+      size(header.width, m) >= Math.ceil(minWidth * spare) &&
+      size(header.height, m) >= Math.ceil(minHeight * spare)
+    );
+  };
+  return JPEG_SCALES.find(covers) ?? 8;
 }
 
 /**
@@ -351,11 +365,12 @@ export async function holdJpegToSize(
   bytes: Uint8Array,
   minWidth: number,
   minHeight: number,
+  margin?: ReductionMargin,
   cap = MAX_PICTURE_PIXELS,
 ): Promise<HeldJpeg | null> {
   const header = admitPicture(bytes, cap);
   if (header?.format !== 'jpeg') return null;
-  return holdJpegFrame(bytes, header, jpegScale(header, minWidth, minHeight));
+  return holdJpegFrame(bytes, header, jpegScale(header, minWidth, minHeight, margin));
 }
 
 /** A held JPEG's part, the frame then closed; null when it could not be converted. */
@@ -406,11 +421,12 @@ export function browserCanvasService(options: CanvasOptions = {}) {
       minWidth: number,
       minHeight: number,
       part?: PixelRect,
+      margin?: ReductionMargin,
     ): Promise<ReducedPicture | null> {
       const header = admit(bytes);
       if (!header) return null;
       if (header.format === 'jpeg') {
-        const held = await holdJpegFrame(bytes, header, jpegScale(header, minWidth, minHeight));
+        const held = await holdJpegFrame(bytes, header, jpegScale(header, minWidth, minHeight, margin));
         const reduced = held && (await partThenClose(held, part));
         if (reduced) return reduced;
       }

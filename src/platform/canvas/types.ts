@@ -107,6 +107,12 @@ export interface DrawingSurface {
 export type FontFaceStyle = { weight?: number; style?: 'normal' | 'italic' };
 
 /**
+ * How many times the asked-for sides a reduced decode at `scale` eighths must be: the coarser
+ * the reduction's own pixels against the size asked for, the more of them a use may need.
+ */
+export type ReductionMargin = (scale: number) => number;
+
+/**
  * Picture decoding, encoding and drawing on the platform's 2D canvas. Every decode passes one
  * gate first: the header must give a size, as shown, within the pixel cap (`admit`), so a
  * picture that claims too many pixels, or whose size cannot be read, is never decoded.
@@ -125,13 +131,15 @@ export interface CanvasService {
    * of 1/8 to 4/8 where the browser's decoder offers them) whose sides are still at least
    * minWidth × minHeight as shown; otherwise at full size, as `decode` does. With `part` (in
    * full-size pixels, as shown) only that part is needed: the decode may give back just the
-   * part (still at least all of it), reduced or not.
+   * part (still at least all of it), reduced or not. With `margin`, a reduction at `scale`
+   * eighths qualifies only when its sides are at least margin(scale) times the minimum.
    */
   decodeToSize(
     bytes: Uint8Array,
     minWidth: number,
     minHeight: number,
     part?: PixelRect,
+    margin?: ReductionMargin,
   ): Promise<ReducedPicture | null>;
   encodePng(image: RgbaImage): Promise<Uint8Array>;
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
