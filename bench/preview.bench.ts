@@ -4,8 +4,9 @@
 //
 // Chromium (the build the phones run): ImgProcessor.checkSize from the source copy to the
 // resized file, as the page does when it opens: the header check, decode to size, fit and
-// encode on the preparation worker, the file read and written. Goal: within 1.3× of the floor
-// at the panel sizes (240 × 416, 550 × 815) and 2× at 1200 × 1600; a missed goal fails the run.
+// encode on the preparation worker, the file read and written. Goals: within 1.3× of the floor
+// at the panel sizes (240 × 416, 550 × 815) and 2× at 1200 × 1600, and at every size pixels within
+// a mean of 1 level of the exact fit of the full decode; a missed goal fails the run.
 //
 // Node (the tests' road, one full decode with no reduction): the opening preparation with effect
 // 0 on the device's road, contrast and gamma, the other effects and the two-plane bitmap, for
@@ -29,6 +30,8 @@ import type { BenchKind } from './preview_chromium';
 
 const GOAL = 2;
 const PANEL_GOAL = 1.3;
+/** The most the decode to size may take the fit from the full decode's, in mean levels. */
+const QUALITY_GOAL = 1;
 const RUNS = Number(process.env.RUNS ?? 7);
 const PHOTO_W = 4000;
 const PHOTO_H = 3000;
@@ -195,8 +198,10 @@ async function chromiumSection(jpeg: Uint8Array): Promise<boolean> {
         ([w2, h2]) => (globalThis as unknown as Bench).previewBench.quality(w2, h2),
         [width, height] as const,
       );
+      const close = quality.mean <= QUALITY_GOAL;
+      ok &&= close;
       console.log(
-        `  pixels (decoded at ${quality.scale}/8): a mean of ${quality.mean.toFixed(2)} levels from the exact fit of the full decode`,
+        `  pixels (decoded at ${quality.scale}/8): a mean of ${quality.mean.toFixed(2)} levels from the exact fit of the full decode (goal ≤ ${QUALITY_GOAL}) ${close ? 'ok' : 'OVER'}`,
       );
     }
     if (!(await page.evaluate(() => (globalThis as unknown as Bench).previewBench.inWorker()))) {
