@@ -54,6 +54,33 @@ export function roundPen(ctx: SKRSContext2D, color: string, width: number): void
   ctx.lineJoin = 'round';
 }
 
+/** A round check mark: filled with `fill` and ticked when on, an empty white ring when off. */
+export function circleCheck(
+  ctx: SKRSContext2D,
+  s: number,
+  on: boolean,
+  fill: string,
+  ring = '#C9CBD6',
+): void {
+  ctx.beginPath();
+  ctx.arc(s / 2, s / 2, s * 0.44, 0, Math.PI * 2);
+  if (on) {
+    ctx.fillStyle = fill;
+    ctx.fill();
+    roundPen(ctx, '#FFFFFF', s * 0.09);
+    ctx.beginPath();
+    ctx.moveTo(s * 0.28, s * 0.52);
+    ctx.lineTo(s * 0.44, s * 0.67);
+    ctx.lineTo(s * 0.72, s * 0.36);
+    ctx.stroke();
+  } else {
+    ctx.fillStyle = 'rgba(255,255,255,0.85)';
+    ctx.fill();
+    roundPen(ctx, ring, s * 0.06);
+    ctx.stroke();
+  }
+}
+
 // Text is drawn in a font that comes with the npm packages, never a system one: "sans-serif"
 // is whatever fonts a machine happens to have, so the same script drew different letters on
 // different machines. The two weights get names of their own, since the canvas keeps only the

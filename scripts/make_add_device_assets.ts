@@ -1,7 +1,7 @@
 // Draws the pictures of the add-device page, the power-bank model selector and the Bluetooth
 // search: the turning search picture, the four signal levels, the help and the
 // check marks. `npm run assets` runs it with the other asset scripts.
-import { assetFont, roundPen, saveIcon } from './asset_kit';
+import { assetFont, circleCheck, saveIcon } from './asset_kit';
 
 const INK = '#3A3F55';
 const BLUE = '#30A6F5';
@@ -88,15 +88,4 @@ saveIcon('ic_question_mark', 48, (ctx, s) => {
 });
 
 // The mark of the selected model.
-saveIcon('ic_checked', 48, (ctx, s) => {
-  ctx.beginPath();
-  ctx.arc(s / 2, s / 2, s * 0.44, 0, Math.PI * 2);
-  ctx.fillStyle = BLUE;
-  ctx.fill();
-  roundPen(ctx, '#FFFFFF', s * 0.09);
-  ctx.beginPath();
-  ctx.moveTo(s * 0.28, s * 0.52);
-  ctx.lineTo(s * 0.44, s * 0.67);
-  ctx.lineTo(s * 0.72, s * 0.36);
-  ctx.stroke();
-});
+saveIcon('ic_checked', 48, (ctx, s) => circleCheck(ctx, s, true, BLUE));

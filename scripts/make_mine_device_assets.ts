@@ -2,12 +2,11 @@
 // icons of the bar, the cards and the frame actions, the check marks of the list pages and the
 // album's empty picture. `npm run assets` runs it with the other asset scripts.
 import type { SKRSContext2D } from '@napi-rs/canvas';
-import { drawPng, outDir, roundPen, saveAsset, saveIcon } from './asset_kit';
+import { circleCheck, drawPng, outDir, roundPen, saveAsset, saveIcon } from './asset_kit';
 
 const INK = '#3A3F55';
 const BLUE = '#30B4FF';
 const BLUE_DEEP = '#33AAE5';
-const GREY = '#C9CBD6';
 
 type Paint = (ctx: SKRSContext2D, s: number) => void;
 
@@ -20,26 +19,6 @@ function chevron(ctx: SKRSContext2D, s: number, up: boolean, color: string): voi
   ctx.lineTo(s * 0.5, y2);
   ctx.lineTo(s * 0.75, y1);
   ctx.stroke();
-}
-
-function circleCheck(ctx: SKRSContext2D, s: number, on: boolean, fill: string): void {
-  ctx.beginPath();
-  ctx.arc(s / 2, s / 2, s * 0.44, 0, Math.PI * 2);
-  if (on) {
-    ctx.fillStyle = fill;
-    ctx.fill();
-    roundPen(ctx, '#FFFFFF', s * 0.09);
-    ctx.beginPath();
-    ctx.moveTo(s * 0.28, s * 0.52);
-    ctx.lineTo(s * 0.44, s * 0.67);
-    ctx.lineTo(s * 0.72, s * 0.36);
-    ctx.stroke();
-  } else {
-    ctx.fillStyle = 'rgba(255,255,255,0.85)';
-    ctx.fill();
-    roundPen(ctx, GREY, s * 0.06);
-    ctx.stroke();
-  }
 }
 
 /** A phone-case back with a small e-paper panel. */
