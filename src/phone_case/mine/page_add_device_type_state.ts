@@ -28,17 +28,6 @@ export type DeviceTypeItem = {
   testId: string;
 };
 
-/**
- * The sheet takes updates only once its view is on screen, and a read can answer before it is
- * drawn: wait (a little) for the view of `sheet`, unless another sheet has taken its place.
- */
-async function sheetOnScreen(sheet: unknown): Promise<void> {
-  for (let waited = 0; waited < 1000; waited += 16) {
-    if (NfcProgressManager.currentState !== null || NfcProgressManager.openedState !== sheet) return;
-    await platform.clock.sleep(16);
-  }
-}
-
 /** The state of `PageAddDeviceType` (`_PageAddDeviceTypeState`). */
 export class PageAddDeviceTypeState extends ChangeNotifier {
   /** Empty until `_initDeviceTypes` has run. */
@@ -141,7 +130,7 @@ export class PageAddDeviceTypeState extends ChangeNotifier {
       }
       await CaseManager.instance.saveCaseInfo(info);
       if (NfcProgressManager.openedState !== sheet) return;
-      await sheetOnScreen(sheet);
+      await NfcProgressManager.untilOnScreen(sheet);
       NfcProgressManager.updateUi(1);
       platform.clock.setTimeout(() => {
         // Only this attempt's sheet: one the user opened since must stay.
@@ -162,7 +151,7 @@ export class PageAddDeviceTypeState extends ChangeNotifier {
 
   private async showFailure(sheet: unknown, text: string): Promise<void> {
     if (NfcProgressManager.openedState !== sheet) return;
-    await sheetOnScreen(sheet);
+    await NfcProgressManager.untilOnScreen(sheet);
     NfcProgressManager.updateUi(2, { error: text });
   }
 

@@ -3,6 +3,7 @@ import { type AppContext, appGlobalKey } from '../../base/app_context';
 import { assetUrl } from '../../base/assets';
 import { rpx } from '../../base/design_scale';
 import { useListenable } from '../../base/navigation/views';
+import { platform } from '../../platform';
 import { logger } from '../../platform/log/logger';
 import { QuorConnUtil } from '../quorconn/quor_conn_util';
 import { LottieView } from './lottie_view';
@@ -57,6 +58,17 @@ export class NfcProgressManager {
   /** The state of the sheet opened last, before or after its view is built. */
   static get openedState(): NfcSheetModel | null {
     return NfcProgressManager._dialogKey.pendingState;
+  }
+
+  /**
+   * The sheet takes updates only once its view is on screen, and a read can answer before it is
+   * drawn: waits (a little) for the view of `sheet`, unless another sheet has taken its place.
+   */
+  static async untilOnScreen(sheet: unknown): Promise<void> {
+    for (let waited = 0; waited < 1000; waited += 16) {
+      if (NfcProgressManager.currentState !== null || NfcProgressManager.openedState !== sheet) return;
+      await platform.clock.sleep(16);
+    }
   }
 
   /**

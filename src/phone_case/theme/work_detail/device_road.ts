@@ -118,17 +118,6 @@ function readFailureText(error: unknown): string {
 }
 
 /**
- * Waits (a little) until the sheet's view is on screen, since the sheet takes updates only then; a
- * read can answer before the sheet has been drawn.
- */
-async function sheetOnScreen(sheet: unknown): Promise<void> {
-  for (let waited = 0; waited < 1000; waited += 16) {
-    if (NfcProgressManager.currentState !== null || NfcProgressManager.openedState !== sheet) return;
-    await platform.clock.sleep(16);
-  }
-}
-
-/**
  * Reads the phone case held to the phone in the add-device NFC sheet and stores its screen. On
  * success the sheet shows it, and 3 s later closes and `onRead` gets the stored record (also when
  * the user closed the sheet meanwhile); a failure of any kind shows the sheet's failure state,
@@ -149,7 +138,7 @@ export function readCaseInSheet(
       if (!stored) throw new Error('the case screen was not stored');
       // Cancelled while the read ran: the user wants nothing more.
       if (!NfcProgressManager.isShowing || NfcProgressManager.openedState !== sheet) return;
-      await sheetOnScreen(sheet);
+      await NfcProgressManager.untilOnScreen(sheet);
       NfcProgressManager.updateUi(1);
       platform.clock.setTimeout(() => {
         NfcProgressManager.close();
@@ -157,7 +146,7 @@ export function readCaseInSheet(
       }, NFC_SUCCESS_HOLD_MS);
     } catch (e) {
       if (NfcProgressManager.openedState !== sheet) return;
-      await sheetOnScreen(sheet);
+      await NfcProgressManager.untilOnScreen(sheet);
       NfcProgressManager.updateUi(2, { error: readFailureText(e) });
     }
   };
