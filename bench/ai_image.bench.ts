@@ -3,16 +3,15 @@
 // headless Chromium, on a 12 MP and a 48 MP photo, beside the floor measured in the same run and
 // the same kind of worker: decoding the same photo and encoding it as a JPEG at the size it is sent
 // at, and nothing else. Goal: within 1.3x of that floor. A missed goal exits non-zero.
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath, findChromium } from '../scripts/chromium.mjs';
 import type { Timing } from './ai_image_browser/page';
-import { Goals, photoLike } from './bench_kit';
+import { Goals, photoLike, serveStatic } from './bench_kit';
 
 const GOAL = 1.3;
 const RUNS = 5;
@@ -21,32 +20,6 @@ const photos: [string, number, number][] = [
   ['12 MP', 4000, 3000],
   ['48 MP', 8000, 6000],
 ];
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.jpg': 'image/jpeg',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
-}
 
 const goals = new Goals();
 const work = mkdtempSync(join(tmpdir(), 'ai-image-bench-'));
@@ -70,7 +43,7 @@ try {
       .toBuffer();
     writeFileSync(join(site, `${w}x${h}.jpg`), jpeg);
   }
-  const { server, url } = await serve(site);
+  const { server, url } = await serveStatic(site);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

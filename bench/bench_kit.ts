@@ -1,5 +1,9 @@
 // Small pieces the benchmarks share.
 
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+
 /** A seeded pseudo-random source (mulberry32), so every run draws the same pictures. */
 export function prng(seed: number): () => number {
   let s = seed >>> 0;
@@ -189,4 +193,71 @@ export class Goals {
     console.log(this.missed ? `${this.missed} goal(s) missed` : 'all goals met');
     if (this.missed) process.exitCode = 1;
   }
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json',
+  '.jpg': 'image/jpeg',
+};
+
+/**
+ * Serves a built bench page from `dir` on loopback; `crossOriginIsolated` sends the headers that
+ * let a worker's clock read to microseconds.
+ */
+export function serveStatic(
+  dir: string,
+  { crossOriginIsolated = false } = {},
+): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      ...(crossOriginIsolated
+        ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' }
+        : {}),
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    }),
+  );
+}
+
+/**
+ * A built app served by `vite preview` on loopback, its back-end paths sent on to the stand-in at
+ * `standInUrl`, as `npm start` serves the app. Port 0 takes a free one.
+ */
+export async function previewWithStandIn(
+  standInUrl: string,
+  { root, outDir, port = 0 }: { root: string; outDir: string; port?: number },
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const { preview } = await import('vite');
+  const target = { target: standInUrl, changeOrigin: false };
+  const server = await preview({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: {
+      port,
+      strictPort: port !== 0,
+      host: '127.0.0.1',
+      proxy: { '/gateway': target, '/oss': target, '/files': target, '/tolq': target, '/__standin': target },
+    },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('vite preview gave no address');
+  return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
 }

@@ -6,15 +6,14 @@
 // A goal missed, or one that could not be measured, makes the run exit non-zero.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath, findChromium } from '../scripts/chromium.mjs';
 import { ditherIndices, type Palette, panelPalettes } from '../src/panel/dither';
-import { bestTime, Goals, perceivedError, photoLike } from './bench_kit';
+import { bestTime, Goals, perceivedError, photoLike, serveStatic } from './bench_kit';
 import type { BenchJob, JobResult } from './dither_browser/protocol';
 
 const sizes: [number, number][] = [
@@ -113,44 +112,12 @@ function magickRemap(
 
 // --- the browser side ----------------------------------------------------------------------------
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json',
-};
-
-/** Serves the built page; cross-origin isolated, so the worker's clock reads to microseconds. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cross-origin-opener-policy': 'same-origin',
-      'cross-origin-embedder-policy': 'require-corp',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
-}
-
 async function runInChromium(dir: string, jobs: BenchJob[]): Promise<JobResult[]> {
   if (!findChromium()) {
     if (!isRoot) throw new Error('Chromium is missing (set CHROMIUM_PATH or install the Debian package)');
     aptInstall('chromium');
   }
-  const { server, url } = await serve(dir);
+  const { server, url } = await serveStatic(dir, { crossOriginIsolated: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -25,7 +25,7 @@ import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { type StandIn, startStandIn } from '../server/app';
-import { median } from './bench_kit';
+import { median, previewWithStandIn } from './bench_kit';
 
 const TIME_GOAL = 0.6;
 const JS_GOAL_KIB = 200;
@@ -120,26 +120,6 @@ function checkOut(rev: string, dir: string): void {
   });
   if (tar.status !== 0) throw new Error(`could not unpack revision ${rev}`);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-}
-
-async function serve(build: Build, standIn: StandIn, port: number) {
-  const { preview } = await import('vite');
-  const target = { target: standIn.url, changeOrigin: false };
-  const server = await preview({
-    configFile: false,
-    root: build.src,
-    logLevel: 'warn',
-    build: { outDir: build.dist },
-    preview: {
-      port,
-      strictPort: true,
-      host: '127.0.0.1',
-      proxy: { '/gateway': target, '/oss': target, '/files': target, '/tolq': target, '/__standin': target },
-    },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview gave no address');
-  return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
 }
 
 const gzipCache = new Map<string, number>();
@@ -239,7 +219,7 @@ async function main(): Promise<number> {
     for (const b of builds) {
       const port = await freePort();
       buildApp(b.src, b.dist, releaseSettings(`http://127.0.0.1:${port}`, standIn));
-      const s = await serve(b, standIn, port);
+      const s = await previewWithStandIn(standIn.url, { root: b.src, outDir: b.dist, port });
       servers.push(s);
       urls.push(s.url);
     }

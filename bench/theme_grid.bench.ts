@@ -31,7 +31,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { buildApp, testBuildSettings } from '../e2e/builds';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { type StandIn, startStandIn } from '../server/app';
-import { Goals, median } from './bench_kit';
+import { Goals, median, previewWithStandIn } from './bench_kit';
 
 const WORKS = 2_000;
 const PAGE = 20;
@@ -75,25 +75,6 @@ async function seededCatalogue(): Promise<number> {
   } finally {
     await s.close();
   }
-}
-
-async function serve(standIn: StandIn, outDir: string) {
-  const { preview } = await import('vite');
-  const target = { target: standIn.url, changeOrigin: false };
-  const server = await preview({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: {
-      port: 0,
-      host: '127.0.0.1',
-      proxy: { '/gateway': target, '/files': target, '/tolq': target, '/__standin': target },
-    },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview gave no address');
-  return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
 }
 
 /** From a fresh start to the Theme tab with its first page, leaving the sign-in page unsigned. */
@@ -318,7 +299,7 @@ async function main(): Promise<void> {
   const goals = new Goals();
   const outDir = join(root, '.tmp', `bench-theme-grid-${process.pid}`);
   let standIn: StandIn | null = null;
-  let server: Awaited<ReturnType<typeof serve>> | null = null;
+  let server: Awaited<ReturnType<typeof previewWithStandIn>> | null = null;
   let browser: Browser | null = null;
   try {
     const seeded = await seededCatalogue();
@@ -326,7 +307,7 @@ async function main(): Promise<void> {
     console.log('Building the app…');
     await buildApp(outDir, testBuildSettings);
     standIn = await startStandIn({ port: 0, ossPort: 0, quiet: true, extraWorks: WORKS - seeded });
-    server = await serve(standIn, outDir);
+    server = await previewWithStandIn(standIn.url, { root, outDir });
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
     const rounds: Round[] = [];
     for (let r = 0; r < ROUNDS; r++) {
