@@ -114,6 +114,9 @@ export default defineConfig(({ command, mode }) => {
     // No source maps are published with the app.
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
     test: {
+      // What a page or a worker draws is waited for up to 5 s (the default is 1 s): a condition,
+      // never a timing, that a machine busy with the whole run can take seconds to reach.
+      expect: { poll: { timeout: 5_000 } },
       projects: [
         {
           extends: true,
