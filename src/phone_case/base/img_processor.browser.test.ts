@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
+import { encodeJpegRgba } from '../../platform/canvas/jpeg_writer';
 import { encodeRgbaPng } from '../../platform/canvas/png_writer';
 import { withOrientation } from '../../platform/canvas/testing';
 import type { CanvasService, ReducedPicture, RgbaImage } from '../../platform/canvas/types';
 import { OffThreadRunner } from '../../platform/off_thread';
 import { ImgProcessor } from './img_processor';
-import { type BandRequest, fitInBands } from './img_processor_bands';
+import { type BandRequest, type BandResult, fitInBands, jpegInBands } from './img_processor_bands';
 import { fitPicture, fitReduced } from './img_processor_fit';
 import { preparationRunsInWorker } from './img_processor_runner';
 import { decodeNeeds, fitToPanel } from './img_processor_work';
@@ -196,7 +197,7 @@ describe('preparing a photo by decoding it to size', () => {
       expect(differingBytes(fitReduced(part as ReducedPicture, tw, th), exact)).toBe(0);
       const helpers = [1, 2].map(
         () =>
-          new OffThreadRunner<BandRequest, RgbaImage | null>(
+          new OffThreadRunner<BandRequest, BandResult>(
             () => new Worker(new URL('./img_processor_band.worker.ts', import.meta.url), { type: 'module' }),
             'picture band',
           ),
@@ -205,6 +206,9 @@ describe('preparing a photo by decoding it to size', () => {
       const banded = await fitInBands(src, tw, th, platform.canvas, helpers);
       expect([banded?.width, banded?.height]).toEqual([tw, th]);
       expect(differingBytes(banded, exact)).toBe(0);
+      // Coded in bands, the file is the one coded in one piece, byte for byte.
+      const coded = await jpegInBands(src, tw, th, 100, platform.canvas, helpers);
+      expect(coded && Array.from(coded).join() === Array.from(encodeJpegRgba(exact, 100)).join()).toBe(true);
     },
   );
 

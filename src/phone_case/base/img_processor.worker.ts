@@ -1,9 +1,13 @@
 // The preview's picture preparation off the page's thread: decoding and fitting a camera photo
 // would otherwise hold up the loading overlay's frames. The fit is shared with band workers.
 import { browserCanvasService } from '../../platform/canvas/browser';
-import type { RgbaImage } from '../../platform/canvas/types';
 import { OffThreadRunner, serveOffThread } from '../../platform/off_thread';
-import { type BandRequest, type BandRunner, preparePictureInBands } from './img_processor_bands';
+import {
+  type BandRequest,
+  type BandResult,
+  type BandRunner,
+  preparePictureInBands,
+} from './img_processor_bands';
 import type { PreparedPicture, PrepareRequest } from './img_processor_work';
 
 const canvas = browserCanvasService();
@@ -13,7 +17,7 @@ const helperCount = Math.max(0, Math.min(3, (navigator.hardwareConcurrency || 1)
 const helpers: BandRunner[] = Array.from(
   { length: helperCount },
   () =>
-    new OffThreadRunner<BandRequest, RgbaImage | null>(
+    new OffThreadRunner<BandRequest, BandResult>(
       () => new Worker(new URL('./img_processor_band.worker.ts', import.meta.url), { type: 'module' }),
       'picture band',
     ),

@@ -1,9 +1,11 @@
 // The browser's preparation fit in bands of rows: the JPEG is decoded once and held as the
-// decoder's frame, and each band's part of it is converted to RGBA and fitted on a worker of its
-// own (a band's rows are the very rows of the whole fit), so the conversion and the averaging,
-// which take longer than the decode at large sizes, run side by side.
+// decoder's frame, and each band's part of it is converted to RGBA, fitted and, for a JPEG file,
+// coded on a worker of its own (a band's rows are the very rows of the whole fit, and the file's
+// rows of blocks are coded apart), so the conversion, the averaging and the coding, which take
+// longer than the decode at large sizes, run side by side.
 
 import { type HeldJpeg, holdJpegToSize, jpegPart } from '../../platform/canvas/browser';
+import { encodeJpegBand, JPEG_BLOCK_ROWS, joinJpeg, jpegHeader } from '../../platform/canvas/jpeg_writer';
 import type { RgbaImage } from '../../platform/canvas/types';
 import type { OffThreadRunner } from '../../platform/off_thread';
 import { fitPlan, fitReduced, fitRowsWindow, type RowRange, windowSource } from './img_processor_fit';
@@ -15,10 +17,22 @@ import {
   preparePicture,
 } from './img_processor_work';
 
-/** One band's work: output rows of the fit of the held picture to width × height. */
-export type BandRequest = { held: HeldJpeg; width: number; height: number; rows: RowRange };
+/**
+ * One band's work: output rows of the fit of the held picture to width × height, handed back as
+ * pixels, or with `jpeg` coded as the file's rows from `rows.from` (`last`: the picture's last).
+ */
+export type BandRequest = {
+  held: HeldJpeg;
+  width: number;
+  height: number;
+  rows: RowRange;
+  jpeg?: { quality: number; last: boolean };
+};
 
-export type BandRunner = OffThreadRunner<BandRequest, RgbaImage | null>;
+/** A band's pixels, or its coded JPEG rows; null when it could not be fitted. */
+export type BandResult = RgbaImage | Uint8Array | null;
+
+export type BandRunner = OffThreadRunner<BandRequest, BandResult>;
 
 /** Fewer rows than this a band are not worth a worker's round trip. */
 const MIN_BAND_ROWS = 64;
@@ -30,57 +44,68 @@ export async function fitBand(request: BandRequest): Promise<RgbaImage | null> {
   if (!plan) return null;
   const { rw, rh, window } = fitRowsWindow(plan, width, height, rows);
   const part = windowSource(held.fullWidth, held.fullHeight, rw, rh, window);
-  return fitReduced(await jpegPart(held, part), width, height, rows);
+  const fitted = fitReduced(await jpegPart(held, part), width, height, rows);
+  // A picture kept at its own height has other rows than the target's: not for bands.
+  return fitted?.width === width && fitted.height === rows.to - rows.from ? fitted : null;
 }
 
-/** The rows of a fit of `height` rows cut into `count` bands of nearly equal height. */
-export function bandRows(height: number, count: number): RowRange[] {
-  const n = Math.max(1, Math.min(count, Math.floor(height / MIN_BAND_ROWS)));
-  return Array.from({ length: n }, (_, i) => ({
-    from: Math.floor((i * height) / n),
-    to: Math.floor(((i + 1) * height) / n),
-  }));
+/** A band's work, its pixels coded when the request asks for JPEG rows. */
+export async function bandWork(request: BandRequest): Promise<BandResult> {
+  const fitted = await fitBand(request);
+  if (!fitted || !request.jpeg) return fitted;
+  return encodeJpegBand(fitted, request.rows.from, request.jpeg.last, request.jpeg.quality);
 }
 
 /**
- * The fit of a JPEG in bands, the first on this thread and the others on `helpers` (a band whose
- * helper fails is fitted here). Null when the picture cannot be held this way (no JPEG, no
- * WebCodecs decoder), refused or undecodable: the caller then takes the one-piece road.
+ * The rows of a fit of `height` rows cut into `count` bands of nearly equal height, each
+ * starting at a multiple of `align` rows.
  */
-export async function fitInBands(
+export function bandRows(height: number, count: number, align = 1): RowRange[] {
+  const n = Math.max(1, Math.min(count, Math.floor(height / MIN_BAND_ROWS)));
+  const start = (i: number) => (i === n ? height : Math.floor((i * height) / n / align) * align);
+  return Array.from({ length: n }, (_, i) => ({ from: start(i), to: start(i + 1) }));
+}
+
+/**
+ * The bands' results in order, the first on this thread and the others on `helpers` (a band
+ * whose helper fails is done here). Null when the picture cannot be held this way (no JPEG, no
+ * WebCodecs decoder), is refused or undecodable, or a band could not be fitted: the caller then
+ * takes the one-piece road.
+ */
+async function inBands(
   src: Uint8Array,
   width: number,
   height: number,
   canvas: Pick<PrepareCanvas, 'admit'>,
   helpers: readonly BandRunner[],
-): Promise<RgbaImage | null> {
+  jpegQuality?: number,
+): Promise<{ bands: RowRange[]; parts: (RgbaImage | Uint8Array)[] } | null> {
   const header = canvas.admit(src);
   const needs = header?.format === 'jpeg' ? decodeNeeds(header, width, height) : null;
   if (!needs) return null;
   const held = await holdJpegToSize(src, needs.minWidth, needs.minHeight, needs.margin);
   if (!held) return null;
   try {
-    const bands = bandRows(height, helpers.length + 1);
-    const here = (rows: RowRange) => fitBand({ held, width, height, rows });
-    // The helpers' bands are posted first (each gets a clone of the frame), then this thread fits its own.
-    const away = bands.slice(1).map(async (rows, i) => {
+    const bands = bandRows(height, helpers.length + 1, jpegQuality === undefined ? 1 : JPEG_BLOCK_ROWS);
+    const request = (i: number): BandRequest => ({
+      held,
+      width,
+      height,
+      rows: bands[i],
+      jpeg: jpegQuality === undefined ? undefined : { quality: jpegQuality, last: i === bands.length - 1 },
+    });
+    // The helpers' bands are posted first (each gets a clone of the frame), then this thread does its own.
+    const away = bands.slice(1).map(async (_, i) => {
       try {
-        const done = await helpers[i].run({ held, width, height, rows });
+        const done = await helpers[i].run(request(i + 1));
         if (done?.value) return done.value;
       } catch {
-        // Fitted here below.
+        // Done here below.
       }
-      return here(rows);
+      return bandWork(request(i + 1));
     });
-    const parts = [await here(bands[0]), ...(await Promise.all(away))];
-    const out = new Uint8ClampedArray(width * height * 4);
-    for (let i = 0; i < bands.length; i++) {
-      const part = parts[i];
-      const { from, to } = bands[i];
-      if (part?.width !== width || part.height !== to - from) return null;
-      out.set(part.data, from * width * 4);
-    }
-    return { width, height, data: out };
+    const parts = [await bandWork(request(0)), ...(await Promise.all(away))];
+    return parts.every((part) => part !== null) ? { bands, parts } : null;
   } catch {
     return null;
   } finally {
@@ -88,14 +113,54 @@ export async function fitInBands(
   }
 }
 
-/** The preparation with the fit in bands where it can be, else the one-piece road. */
+/** The fit of a JPEG in bands; null where `inBands` says. */
+export async function fitInBands(
+  src: Uint8Array,
+  width: number,
+  height: number,
+  canvas: Pick<PrepareCanvas, 'admit'>,
+  helpers: readonly BandRunner[],
+): Promise<RgbaImage | null> {
+  const done = await inBands(src, width, height, canvas, helpers);
+  if (!done) return null;
+  const out = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < done.bands.length; i++) {
+    const part = done.parts[i];
+    if (part instanceof Uint8Array) return null;
+    out.set(part.data, done.bands[i].from * width * 4);
+  }
+  return { width, height, data: out };
+}
+
+/** The fit of a JPEG coded as a JPEG file in bands; null where `inBands` says. */
+export async function jpegInBands(
+  src: Uint8Array,
+  width: number,
+  height: number,
+  quality: number,
+  canvas: Pick<PrepareCanvas, 'admit'>,
+  helpers: readonly BandRunner[],
+): Promise<Uint8Array | null> {
+  const done = await inBands(src, width, height, canvas, helpers, quality);
+  if (!done?.parts.every((part) => part instanceof Uint8Array)) return null;
+  return joinJpeg(jpegHeader(width, height, quality), done.parts as Uint8Array[]);
+}
+
+/**
+ * The preparation with the fit, and a JPEG's coding, in bands where it can be, else the
+ * one-piece road.
+ */
 export async function preparePictureInBands(
   request: PrepareRequest,
   canvas: PrepareCanvas,
   helpers: readonly BandRunner[],
 ): Promise<PreparedPicture | null> {
-  const fitted = await fitInBands(request.src, request.width, request.height, canvas, helpers);
+  const { src, width, height } = request;
+  if (!request.png) {
+    const bytes = await jpegInBands(src, width, height, 100, canvas, helpers);
+    return bytes ? { bytes, width, height } : preparePicture(request, canvas);
+  }
+  const fitted = await fitInBands(src, width, height, canvas, helpers);
   if (!fitted) return preparePicture(request, canvas);
-  const bytes = request.png ? await canvas.encodePng(fitted) : await canvas.encodeJpeg(fitted, 100);
-  return { bytes, width: fitted.width, height: fitted.height };
+  return { bytes: await canvas.encodePng(fitted), width, height };
 }

@@ -1,8 +1,9 @@
 // What both canvas bindings must do with pictures from outside, run by the Node test and the
 // Chromium test alike: the decode gate, the file's orientation, and the colours of
-// semi-transparent pixels.
+// semi-transparent pixels, and that both decode the files of the app's own JPEG writer.
 
 import { describe, expect, it } from 'vitest';
+import { encodeJpegBand, encodeJpegRgba, joinJpeg, jpegHeader } from './jpeg_writer';
 import type { Orientation } from './picture_header';
 import { encodeRgbaPng } from './png_writer';
 import { pngHeaderOnly, withOrientation } from './testing';
@@ -152,6 +153,77 @@ export function canvasContract(make: (options?: CanvasOptions) => CanvasService)
       const canvas = make();
       const decoded = await canvas.decode(await canvas.encodePng(image()));
       expect(Array.from(decoded?.data ?? [])).toEqual(values);
+    });
+  });
+
+  describe('JPEG files of the own writer', () => {
+    /** A photo-like picture: soft gradients, an edge and seeded noise. */
+    function scene(width: number, height: number): RgbaImage {
+      const data = new Uint8ClampedArray(width * height * 4);
+      let seed = 7;
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const n = (seed / 0x7fffffff - 0.5) * 20;
+          const edge = x > width / 2 ? 60 : 0;
+          data.set(
+            [100 + 80 * Math.sin(x / 9) + n, 120 + edge + n, 200 - 90 * Math.cos(y / 7) + n, 255],
+            (y * width + x) * 4,
+          );
+        }
+      return { width, height, data };
+    }
+
+    function difference(a: RgbaImage, b: RgbaImage): { mean: number; max: number } {
+      let sum = 0;
+      let max = 0;
+      for (let i = 0; i < a.data.length; i++) {
+        if (i % 4 === 3) continue;
+        const d = Math.abs(a.data[i] - b.data[i]);
+        sum += d;
+        max = Math.max(max, d);
+      }
+      return { mean: sum / ((a.data.length / 4) * 3), max };
+    }
+
+    it.each([
+      // width, height, quality, the most any value may be off, the most the mean may be
+      [1, 1, 100, 2, 1],
+      [3, 2, 100, 2, 1],
+      [17, 9, 100, 3, 1],
+      [64, 48, 100, 3, 1],
+      [83, 70, 100, 3, 1],
+      [64, 48, 90, 40, 4],
+    ] as const)('a %i × %i picture at quality %i decodes to its pixels', async (w, h, quality, max, mean) => {
+      const image = scene(w, h);
+      const decoded = await make().decode(encodeJpegRgba(image, quality));
+      expect([decoded?.width, decoded?.height]).toEqual([w, h]);
+      const off = difference(decoded as RgbaImage, image);
+      expect(off.max).toBeLessThanOrEqual(max);
+      expect(off.mean).toBeLessThanOrEqual(mean);
+    });
+
+    it('joins bands coded apart into the file coded in one piece', async () => {
+      const image = scene(83, 70);
+      const band = (from: number, to: number) =>
+        encodeJpegBand(
+          { width: 83, height: to - from, data: image.data.subarray(from * 83 * 4, to * 83 * 4) },
+          from,
+          to === 70,
+          100,
+        );
+      const joined = joinJpeg(jpegHeader(83, 70, 100), [band(0, 16), band(16, 24), band(24, 70)]);
+      expect(Array.from(joined)).toEqual(Array.from(encodeJpegRgba(image, 100)));
+      const decoded = await make().decode(joined);
+      expect(difference(decoded as RgbaImage, image).max).toBeLessThanOrEqual(3);
+    });
+
+    it('writes transparent pixels over black, as the canvases do', async () => {
+      const data = Uint8ClampedArray.from([200, 100, 50, 0, 200, 100, 50, 255]);
+      const decoded = await make().decode(encodeJpegRgba({ width: 2, height: 1, data }, 100));
+      const px = Array.from(decoded?.data ?? []);
+      expect(Math.max(...px.slice(0, 3))).toBeLessThanOrEqual(40);
+      expect(Math.abs(px[4] - 200)).toBeLessThanOrEqual(40);
     });
   });
 }

@@ -1,0 +1,474 @@
+// A baseline JPEG written from RGBA values, in bands that can be encoded side by side.
+//
+// The browsers' encoders build Huffman tables from each picture's own statistics, so separate
+// encodes of a picture's bands cannot be joined into one file. This writer uses the standard
+// tables and a restart marker after every row of blocks: each row is coded on its own (the DC
+// predictions start afresh), so bands of whole block rows are coded apart, on as many threads as
+// there are, and joined by concatenation. The file holds full-resolution colour (4:4:4 sampling,
+// what the browsers write at quality 100), with JFIF's YCbCr.
+
+import type { RgbaImage } from './types';
+
+/** Rows of pixels in one row of blocks. */
+export const JPEG_BLOCK_ROWS = 8;
+
+// The example tables of the JPEG standard (Annex K), in zig-zag order.
+const LUMA_QUANT = [
+  16, 11, 12, 14, 12, 10, 16, 14, 13, 14, 18, 17, 16, 19, 24, 40, 26, 24, 22, 22, 24, 49, 35, 37, 29, 40, 58,
+  51, 61, 60, 57, 51, 56, 55, 64, 72, 92, 78, 64, 68, 87, 69, 55, 56, 80, 109, 81, 87, 95, 98, 103, 104, 103,
+  62, 77, 113, 121, 112, 100, 120, 92, 101, 103, 99,
+];
+const CHROMA_QUANT = [
+  17, 18, 18, 24, 21, 24, 47, 26, 26, 47, 99, 66, 56, 66, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
+  99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
+  99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
+];
+
+/** Natural (row-major) index of each zig-zag position. */
+const ZIGZAG = new Uint8Array([
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
+  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
+  53, 60, 61, 54, 47, 55, 62, 63,
+]);
+
+type HuffmanSpec = { counts: number[]; symbols: number[] };
+
+const DC_LUMA: HuffmanSpec = {
+  counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
+  symbols: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+};
+const DC_CHROMA: HuffmanSpec = {
+  counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
+  symbols: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+};
+const AC_LUMA: HuffmanSpec = {
+  counts: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
+  symbols: [
+    0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07, 0x22,
+    0x71, 0x14, 0x32, 0x81, 0x91, 0xa1, 0x08, 0x23, 0x42, 0xb1, 0xc1, 0x15, 0x52, 0xd1, 0xf0, 0x24, 0x33,
+    0x62, 0x72, 0x82, 0x09, 0x0a, 0x16, 0x17, 0x18, 0x19, 0x1a, 0x25, 0x26, 0x27, 0x28, 0x29, 0x2a, 0x34,
+    0x35, 0x36, 0x37, 0x38, 0x39, 0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49, 0x4a, 0x53, 0x54, 0x55,
+    0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64, 0x65, 0x66, 0x67, 0x68, 0x69, 0x6a, 0x73, 0x74, 0x75, 0x76,
+    0x77, 0x78, 0x79, 0x7a, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89, 0x8a, 0x92, 0x93, 0x94, 0x95, 0x96,
+    0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7, 0xa8, 0xa9, 0xaa, 0xb2, 0xb3, 0xb4, 0xb5,
+    0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5, 0xc6, 0xc7, 0xc8, 0xc9, 0xca, 0xd2, 0xd3, 0xd4,
+    0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda, 0xe1, 0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xf1,
+    0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
+  ],
+};
+const AC_CHROMA: HuffmanSpec = {
+  counts: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
+  symbols: [
+    0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71, 0x13,
+    0x22, 0x32, 0x81, 0x08, 0x14, 0x42, 0x91, 0xa1, 0xb1, 0xc1, 0x09, 0x23, 0x33, 0x52, 0xf0, 0x15, 0x62,
+    0x72, 0xd1, 0x0a, 0x16, 0x24, 0x34, 0xe1, 0x25, 0xf1, 0x17, 0x18, 0x19, 0x1a, 0x26, 0x27, 0x28, 0x29,
+    0x2a, 0x35, 0x36, 0x37, 0x38, 0x39, 0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49, 0x4a, 0x53, 0x54,
+    0x55, 0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64, 0x65, 0x66, 0x67, 0x68, 0x69, 0x6a, 0x73, 0x74, 0x75,
+    0x76, 0x77, 0x78, 0x79, 0x7a, 0x82, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89, 0x8a, 0x92, 0x93, 0x94,
+    0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7, 0xa8, 0xa9, 0xaa, 0xb2, 0xb3,
+    0xb4, 0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5, 0xc6, 0xc7, 0xc8, 0xc9, 0xca, 0xd2,
+    0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda, 0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea,
+    0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
+  ],
+};
+
+/** Code and length of every symbol of a table, as `(code << 8) | length` (0: no code). */
+function huffmanCodes(spec: HuffmanSpec): Int32Array {
+  const out = new Int32Array(256);
+  let code = 0;
+  let k = 0;
+  for (let length = 1; length <= 16; length++) {
+    for (let i = 0; i < spec.counts[length - 1]; i++) out[spec.symbols[k++]] = (code++ << 8) | length;
+    code <<= 1;
+  }
+  return out;
+}
+
+const CODES = {
+  dcLuma: huffmanCodes(DC_LUMA),
+  acLuma: huffmanCodes(AC_LUMA),
+  dcChroma: huffmanCodes(DC_CHROMA),
+  acChroma: huffmanCodes(AC_CHROMA),
+};
+
+/** A quantisation table of the standard's example scaled to `quality` (1–100) as libjpeg does. */
+function scaledQuant(base: readonly number[], quality: number): Uint8Array {
+  const q = Math.min(100, Math.max(1, Math.round(quality)));
+  const factor = q < 50 ? Math.floor(5000 / q) : 200 - 2 * q;
+  return Uint8Array.from(base, (v) => Math.min(255, Math.max(1, Math.floor((v * factor + 50) / 100))));
+}
+
+// The scaled float DCT (Arai, Agui, Nakajima) leaves coefficient (u, v) multiplied by
+// 8 · s(u) · s(v); the quantiser divides that out with the table's step.
+const AAN_SCALE = [1, 1.387039845, 1.306562965, 1.175875602, 1, 0.785694958, 0.5411961, 0.275899379];
+
+/** Reciprocals of the quantiser's divisors in zig-zag order, for one component. */
+function divisors(quantZigzag: Uint8Array): Float32Array {
+  const out = new Float32Array(64);
+  for (let z = 0; z < 64; z++) {
+    const n = ZIGZAG[z];
+    out[z] = 1 / (quantZigzag[z] * AAN_SCALE[n >> 3] * AAN_SCALE[n & 7] * 8);
+  }
+  return out;
+}
+
+/** The tables of one quality, shared by the header and every band. */
+type Tables = {
+  lumaQuant: Uint8Array;
+  chromaQuant: Uint8Array;
+  lumaDiv: Float32Array;
+  chromaDiv: Float32Array;
+};
+
+const tablesByQuality = new Map<number, Tables>();
+
+function tablesFor(quality: number): Tables {
+  const q = Math.min(100, Math.max(1, Math.round(quality)));
+  let t = tablesByQuality.get(q);
+  if (!t) {
+    const lumaQuant = scaledQuant(LUMA_QUANT, q);
+    const chromaQuant = scaledQuant(CHROMA_QUANT, q);
+    t = { lumaQuant, chromaQuant, lumaDiv: divisors(lumaQuant), chromaDiv: divisors(chromaQuant) };
+    tablesByQuality.set(q, t);
+  }
+  return t;
+}
+
+// The coded bytes of the band being written: a bit accumulator of fewer than 8 pending bits
+// over a byte buffer that grows; 0xFF in coded data is followed by a stuffed 0x00. Module state
+// rather than an object's, as the hot loop reads and writes it for every code (a band is coded
+// start to end without yielding, so no two bands share it).
+let out = new Uint8Array(0);
+let outLength = 0;
+let pending = 0;
+let pendingBits = 0;
+
+/** Room for `n` more bytes. */
+function room(n: number): void {
+  if (outLength + n <= out.length) return;
+  const grown = new Uint8Array(Math.max(out.length * 2, outLength + n));
+  grown.set(out.subarray(0, outLength));
+  out = grown;
+}
+
+/** Appends the low `n` bits of `value` (n + 7 at most 31); room must have been made. */
+function putBits(value: number, n: number): void {
+  pending = (pending << n) | (value & ((1 << n) - 1));
+  pendingBits += n;
+  while (pendingBits >= 8) {
+    pendingBits -= 8;
+    const b = (pending >>> pendingBits) & 0xff;
+    out[outLength++] = b;
+    if (b === 0xff) out[outLength++] = 0;
+  }
+  pending &= (1 << pendingBits) - 1;
+}
+
+/** Ends a segment: the last byte padded with 1 bits. */
+function padToByte(): void {
+  if (pendingBits > 0) putBits(0x7f, 8 - pendingBits);
+}
+
+// The working block and its quantised coefficients in zig-zag order.
+const block = new Float32Array(64);
+const coefficients = new Int32Array(64);
+
+/** The forward DCT of a level-shifted block, in place (coefficients scaled as AAN_SCALE says). */
+function forwardDct(d: Float32Array): void {
+  for (let o = 0; o < 64; o += 8) {
+    const t0 = d[o] + d[o + 7];
+    const t7 = d[o] - d[o + 7];
+    const t1 = d[o + 1] + d[o + 6];
+    const t6 = d[o + 1] - d[o + 6];
+    const t2 = d[o + 2] + d[o + 5];
+    const t5 = d[o + 2] - d[o + 5];
+    const t3 = d[o + 3] + d[o + 4];
+    const t4 = d[o + 3] - d[o + 4];
+    const t10 = t0 + t3;
+    const t13 = t0 - t3;
+    const t11 = t1 + t2;
+    const t12 = t1 - t2;
+    d[o] = t10 + t11;
+    d[o + 4] = t10 - t11;
+    const z1 = (t12 + t13) * Math.SQRT1_2;
+    d[o + 2] = t13 + z1;
+    d[o + 6] = t13 - z1;
+    const s10 = t4 + t5;
+    const s11 = t5 + t6;
+    const s12 = t6 + t7;
+    const z5 = (s10 - s12) * 0.382683433;
+    const z2 = 0.5411961 * s10 + z5;
+    const z4 = 1.306562965 * s12 + z5;
+    const z3 = s11 * Math.SQRT1_2;
+    const z11 = t7 + z3;
+    const z13 = t7 - z3;
+    d[o + 5] = z13 + z2;
+    d[o + 3] = z13 - z2;
+    d[o + 1] = z11 + z4;
+    d[o + 7] = z11 - z4;
+  }
+  for (let o = 0; o < 8; o++) {
+    const t0 = d[o] + d[o + 56];
+    const t7 = d[o] - d[o + 56];
+    const t1 = d[o + 8] + d[o + 48];
+    const t6 = d[o + 8] - d[o + 48];
+    const t2 = d[o + 16] + d[o + 40];
+    const t5 = d[o + 16] - d[o + 40];
+    const t3 = d[o + 24] + d[o + 32];
+    const t4 = d[o + 24] - d[o + 32];
+    const t10 = t0 + t3;
+    const t13 = t0 - t3;
+    const t11 = t1 + t2;
+    const t12 = t1 - t2;
+    d[o] = t10 + t11;
+    d[o + 32] = t10 - t11;
+    const z1 = (t12 + t13) * Math.SQRT1_2;
+    d[o + 16] = t13 + z1;
+    d[o + 48] = t13 - z1;
+    const s10 = t4 + t5;
+    const s11 = t5 + t6;
+    const s12 = t6 + t7;
+    const z5 = (s10 - s12) * 0.382683433;
+    const z2 = 0.5411961 * s10 + z5;
+    const z4 = 1.306562965 * s12 + z5;
+    const z3 = s11 * Math.SQRT1_2;
+    const z11 = t7 + z3;
+    const z13 = t7 - z3;
+    d[o + 40] = z13 + z2;
+    d[o + 24] = z13 - z2;
+    d[o + 8] = z11 + z4;
+    d[o + 56] = z11 - z4;
+  }
+}
+
+/** The magnitude category of a coefficient: how many bits its value takes. */
+const category = (v: number) => 32 - Math.clz32(v < 0 ? -v : v);
+
+/** The most bytes one block can take: 64 codes of at most 27 bits, every byte stuffed. */
+const MAX_BLOCK_BYTES = 2 * Math.ceil((64 * 27) / 8);
+
+/**
+ * Codes the 8 × 8 block of `plane` (`stride` values a row) whose top-left value is at `at`;
+ * returns its quantised DC value, the next block's prediction.
+ */
+function codeBlock(
+  plane: Float32Array,
+  at: number,
+  stride: number,
+  div: Float32Array,
+  previousDc: number,
+  dcCodes: Int32Array,
+  acCodes: Int32Array,
+): number {
+  for (let y = 0; y < 8; y++) {
+    const from = at + y * stride;
+    const to = y * 8;
+    for (let x = 0; x < 8; x++) block[to + x] = plane[from + x];
+  }
+  forwardDct(block);
+  let last = 0;
+  for (let z = 0; z < 64; z++) {
+    const v = block[ZIGZAG[z]] * div[z];
+    // Truncating after adding a half away from zero rounds halves away from zero.
+    const q = (v < 0 ? v - 0.5 : v + 0.5) | 0;
+    coefficients[z] = q;
+    if (q !== 0) last = z;
+  }
+  room(MAX_BLOCK_BYTES);
+  const dc = coefficients[0];
+  const diff = dc - previousDc;
+  const dcSize = category(diff);
+  const dcCode = dcCodes[dcSize];
+  if (dcSize)
+    putBits(
+      ((dcCode >> 8) << dcSize) | ((diff < 0 ? diff - 1 : diff) & ((1 << dcSize) - 1)),
+      (dcCode & 0xff) + dcSize,
+    );
+  else putBits(dcCode >> 8, dcCode & 0xff);
+  let run = 0;
+  for (let z = 1; z <= last; z++) {
+    const v = coefficients[z];
+    if (v === 0) {
+      run++;
+      continue;
+    }
+    while (run >= 16) {
+      const zrl = acCodes[0xf0];
+      putBits(zrl >> 8, zrl & 0xff);
+      run -= 16;
+    }
+    const size = category(v);
+    const code = acCodes[(run << 4) | size];
+    const codeLength = code & 0xff;
+    const value = (v < 0 ? v - 1 : v) & ((1 << size) - 1);
+    // Code and value in one go where they fit the accumulator.
+    if (codeLength + size <= 24) putBits(((code >> 8) << size) | value, codeLength + size);
+    else {
+      putBits(code >> 8, codeLength);
+      putBits(value, size);
+    }
+    run = 0;
+  }
+  if (last < 63) {
+    const eob = acCodes[0];
+    putBits(eob >> 8, eob & 0xff);
+  }
+  return dc;
+}
+
+/**
+ * The band's colour planes, level-shifted for the DCT, padded to whole blocks: rows past the
+ * band's end repeat its bottom row, columns past the right edge its last column, as encoders
+ * pad. Transparent pixels come out over black, as from the browser's canvases.
+ */
+function colourPlanes(
+  band: RgbaImage,
+  stride: number,
+  rows: number,
+): [Float32Array, Float32Array, Float32Array] {
+  const { width, height, data } = band;
+  const luma = new Float32Array(stride * rows);
+  const cb = new Float32Array(stride * rows);
+  const cr = new Float32Array(stride * rows);
+  for (let y = 0; y < rows; y++) {
+    const source = Math.min(y, height - 1) * width * 4;
+    const line = y * stride;
+    for (let x = 0, i = source; x < width; x++, i += 4) {
+      let r = data[i];
+      let g = data[i + 1];
+      let b = data[i + 2];
+      const a = data[i + 3];
+      if (a !== 255) {
+        r = (r * a) / 255;
+        g = (g * a) / 255;
+        b = (b * a) / 255;
+      }
+      const k = line + x;
+      luma[k] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
+      cb[k] = -0.168735892 * r - 0.331264108 * g + 0.5 * b;
+      cr[k] = 0.5 * r - 0.418687589 * g - 0.081312411 * b;
+    }
+    for (let x = width; x < stride; x++) {
+      luma[line + x] = luma[line + width - 1];
+      cb[line + x] = cb[line + width - 1];
+      cr[line + x] = cr[line + width - 1];
+    }
+  }
+  return [luma, cb, cr];
+}
+
+/**
+ * The coded data of a band of a picture whose first row is row `firstRow` of the picture (a
+ * multiple of 8): each row of blocks, then a restart marker after it unless it is the
+ * picture's last (`lastBand` and the band's last row of blocks).
+ */
+export function encodeJpegBand(
+  band: RgbaImage,
+  firstRow: number,
+  lastBand: boolean,
+  quality: number,
+): Uint8Array {
+  const { width, height } = band;
+  if (firstRow % JPEG_BLOCK_ROWS !== 0) throw new Error('A band must start at a row of blocks');
+  if (!lastBand && height % JPEG_BLOCK_ROWS !== 0) throw new Error('A band must hold whole rows of blocks');
+  const { lumaDiv, chromaDiv } = tablesFor(quality);
+  const blockCols = Math.ceil(width / 8);
+  const blockRows = Math.ceil(height / 8);
+  const stride = blockCols * 8;
+  const [luma, cb, cr] = colourPlanes(band, stride, blockRows * 8);
+  out = new Uint8Array(Math.max(1024, width * height * 2));
+  outLength = 0;
+  pending = 0;
+  pendingBits = 0;
+  const first = firstRow / JPEG_BLOCK_ROWS;
+  for (let br = 0; br < blockRows; br++) {
+    let dcY = 0;
+    let dcCb = 0;
+    let dcCr = 0;
+    for (let bc = 0; bc < blockCols; bc++) {
+      const at = br * 8 * stride + bc * 8;
+      dcY = codeBlock(luma, at, stride, lumaDiv, dcY, CODES.dcLuma, CODES.acLuma);
+      dcCb = codeBlock(cb, at, stride, chromaDiv, dcCb, CODES.dcChroma, CODES.acChroma);
+      dcCr = codeBlock(cr, at, stride, chromaDiv, dcCr, CODES.dcChroma, CODES.acChroma);
+    }
+    room(4);
+    padToByte();
+    if (!(lastBand && br === blockRows - 1)) {
+      out[outLength++] = 0xff;
+      out[outLength++] = 0xd0 + ((first + br) & 7);
+    }
+  }
+  const coded = out.slice(0, outLength);
+  out = new Uint8Array(0);
+  return coded;
+}
+
+function segment(marker: number, body: number[]): number[] {
+  const length = body.length + 2;
+  return [0xff, marker, length >> 8, length & 0xff, ...body];
+}
+
+function huffmanSegmentBody(tableClass: number, id: number, spec: HuffmanSpec): number[] {
+  return [(tableClass << 4) | id, ...spec.counts, ...spec.symbols];
+}
+
+/** Everything before the coded data: the tables, the frame and the scan header. */
+export function jpegHeader(width: number, height: number, quality: number): Uint8Array {
+  if (width < 1 || height < 1 || width > 0xffff || height > 0xffff) throw new Error('No JPEG of that size');
+  const { lumaQuant, chromaQuant } = tablesFor(quality);
+  const bytes = [
+    0xff,
+    0xd8,
+    // JFIF 1.01, no density, no thumbnail.
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0, ...lumaQuant, 1, ...chromaQuant]),
+    ...segment(0xc0, [
+      8,
+      height >> 8,
+      height & 0xff,
+      width >> 8,
+      width & 0xff,
+      3,
+      1,
+      0x11,
+      0,
+      2,
+      0x11,
+      1,
+      3,
+      0x11,
+      1,
+    ]),
+    ...segment(0xc4, [
+      ...huffmanSegmentBody(0, 0, DC_LUMA),
+      ...huffmanSegmentBody(1, 0, AC_LUMA),
+      ...huffmanSegmentBody(0, 1, DC_CHROMA),
+      ...huffmanSegmentBody(1, 1, AC_CHROMA),
+    ]),
+    // A restart interval of one row of blocks.
+    ...segment(0xdd, [Math.ceil(width / 8) >> 8, Math.ceil(width / 8) & 0xff]),
+    ...segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]),
+  ];
+  return Uint8Array.from(bytes);
+}
+
+/** A whole file from its header and its bands' coded data, in order. */
+export function joinJpeg(header: Uint8Array, bands: readonly Uint8Array[]): Uint8Array {
+  let length = header.length + 2;
+  for (const b of bands) length += b.length;
+  const out = new Uint8Array(length);
+  out.set(header, 0);
+  let at = header.length;
+  for (const b of bands) {
+    out.set(b, at);
+    at += b.length;
+  }
+  out[at] = 0xff;
+  out[at + 1] = 0xd9;
+  return out;
+}
+
+/** The picture as a JPEG file, coded here in one piece. */
+export function encodeJpegRgba(image: RgbaImage, quality: number): Uint8Array {
+  return joinJpeg(jpegHeader(image.width, image.height, quality), [encodeJpegBand(image, 0, true, quality)]);
+}
