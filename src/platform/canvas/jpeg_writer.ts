@@ -169,9 +169,8 @@ function padToByte(): void {
   if (pendingBits > 0) putBits(0x7f, 8 - pendingBits);
 }
 
-// The working block and its quantised coefficients in zig-zag order.
+// The working block.
 const block = new Float32Array(64);
-const coefficients = new Int32Array(64);
 
 /** The forward DCT of a level-shifted block, in place (coefficients scaled as AAN_SCALE says). */
 function forwardDct(d: Float32Array): void {
@@ -241,15 +240,14 @@ function forwardDct(d: Float32Array): void {
   }
 }
 
-/** The magnitude category of a coefficient: how many bits its value takes. */
-const category = (v: number) => 32 - Math.clz32(v < 0 ? -v : v);
-
 /** The most bytes one block can take: 64 codes of at most 27 bits, every byte stuffed. */
 const MAX_BLOCK_BYTES = 2 * Math.ceil((64 * 27) / 8);
 
 /**
  * Codes the 8 × 8 block of `plane` (`stride` values a row) whose top-left value is at `at`;
- * returns its quantised DC value, the next block's prediction.
+ * returns its quantised DC value, the next block's prediction. The hot loop of the writer:
+ * quantising and coding are one pass, the accumulator lives in locals for the block, and each
+ * code is appended in place (a call per code would cost a third of the time).
  */
 function codeBlock(
   plane: Float32Array,
@@ -266,53 +264,98 @@ function codeBlock(
     for (let x = 0; x < 8; x++) block[to + x] = plane[from + x];
   }
   forwardDct(block);
-  let last = 0;
-  for (let z = 0; z < 64; z++) {
-    const v = block[ZIGZAG[z]] * div[z];
-    // Truncating after adding a half away from zero rounds halves away from zero.
-    const q = (v < 0 ? v - 0.5 : v + 0.5) | 0;
-    coefficients[z] = q;
-    if (q !== 0) last = z;
-  }
   room(MAX_BLOCK_BYTES);
-  const dc = coefficients[0];
+  const bytes = out;
+  let length = outLength;
+  let bits = pending;
+  let count = pendingBits;
+
+  const v0 = block[0] * div[0];
+  // Truncating after adding a half away from zero rounds halves away from zero.
+  const dc = (v0 < 0 ? v0 - 0.5 : v0 + 0.5) | 0;
   const diff = dc - previousDc;
-  const dcSize = category(diff);
+  const dcSize = 32 - Math.clz32(diff < 0 ? -diff : diff);
   const dcCode = dcCodes[dcSize];
-  if (dcSize)
-    putBits(
-      ((dcCode >> 8) << dcSize) | ((diff < 0 ? diff - 1 : diff) & ((1 << dcSize) - 1)),
-      (dcCode & 0xff) + dcSize,
-    );
-  else putBits(dcCode >> 8, dcCode & 0xff);
+  // The code then the value's bits (12 + 11 at most).
+  let n = (dcCode & 0xff) + dcSize;
+  bits = (bits << n) | ((dcCode >> 8) << dcSize) | ((diff < 0 ? diff - 1 : diff) & ((1 << dcSize) - 1));
+  count += n;
+  while (count >= 8) {
+    count -= 8;
+    const b = (bits >>> count) & 0xff;
+    bytes[length++] = b;
+    if (b === 0xff) bytes[length++] = 0;
+  }
+  bits &= (1 << count) - 1;
+
+  const zrl = acCodes[0xf0];
   let run = 0;
-  for (let z = 1; z <= last; z++) {
-    const v = coefficients[z];
-    if (v === 0) {
+  for (let z = 1; z < 64; z++) {
+    const v = block[ZIGZAG[z]] * div[z];
+    const q = (v < 0 ? v - 0.5 : v + 0.5) | 0;
+    if (q === 0) {
       run++;
       continue;
     }
     while (run >= 16) {
-      const zrl = acCodes[0xf0];
-      putBits(zrl >> 8, zrl & 0xff);
+      n = zrl & 0xff;
+      bits = (bits << n) | (zrl >> 8);
+      count += n;
+      while (count >= 8) {
+        count -= 8;
+        const b = (bits >>> count) & 0xff;
+        bytes[length++] = b;
+        if (b === 0xff) bytes[length++] = 0;
+      }
+      bits &= (1 << count) - 1;
       run -= 16;
     }
-    const size = category(v);
+    const size = 32 - Math.clz32(q < 0 ? -q : q);
     const code = acCodes[(run << 4) | size];
     const codeLength = code & 0xff;
-    const value = (v < 0 ? v - 1 : v) & ((1 << size) - 1);
-    // Code and value in one go where they fit the accumulator.
-    if (codeLength + size <= 24) putBits(((code >> 8) << size) | value, codeLength + size);
-    else {
-      putBits(code >> 8, codeLength);
-      putBits(value, size);
+    const value = (q < 0 ? q - 1 : q) & ((1 << size) - 1);
+    if (codeLength + size <= 24) {
+      n = codeLength + size;
+      bits = (bits << n) | ((code >> 8) << size) | value;
+      count += n;
+    } else {
+      // Too long for the accumulator in one go: the code's bytes first.
+      bits = (bits << codeLength) | (code >> 8);
+      count += codeLength;
+      while (count >= 8) {
+        count -= 8;
+        const b = (bits >>> count) & 0xff;
+        bytes[length++] = b;
+        if (b === 0xff) bytes[length++] = 0;
+      }
+      bits = ((bits & ((1 << count) - 1)) << size) | value;
+      count += size;
     }
+    while (count >= 8) {
+      count -= 8;
+      const b = (bits >>> count) & 0xff;
+      bytes[length++] = b;
+      if (b === 0xff) bytes[length++] = 0;
+    }
+    bits &= (1 << count) - 1;
     run = 0;
   }
-  if (last < 63) {
+  if (run > 0) {
     const eob = acCodes[0];
-    putBits(eob >> 8, eob & 0xff);
+    n = eob & 0xff;
+    bits = (bits << n) | (eob >> 8);
+    count += n;
+    while (count >= 8) {
+      count -= 8;
+      const b = (bits >>> count) & 0xff;
+      bytes[length++] = b;
+      if (b === 0xff) bytes[length++] = 0;
+    }
+    bits &= (1 << count) - 1;
   }
+  outLength = length;
+  pending = bits;
+  pendingBits = count;
   return dc;
 }
 
