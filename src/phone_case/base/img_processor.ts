@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import type { RgbaImage } from '../../platform/canvas/types';
 import { logger } from '../../platform/log/logger';
 import { fitPicture } from './img_processor_fit';
-import { prepareOffThread } from './img_processor_runner';
+import { prepareFileOffThread, startPreparation } from './img_processor_runner';
 
 const log = logger('image');
 
@@ -54,6 +54,11 @@ export class ImgProcessor {
   /** The colours of the two-plane bitmap: black, white and red. */
   static readonly bitmapLevels: ColorPalette = [black, white, red];
 
+  /** Gets the preparation's workers going ahead of `checkSize`, while its photo is still on its way. */
+  static startPreparation(): void {
+    startPreparation();
+  }
+
   /**
    * Fits the picture file to the target size and writes it to `outputPath` (PNG when that ends in
    * ".png" in any case, else JPEG at quality 100). Null, and no file, when the source is no picture.
@@ -65,16 +70,8 @@ export class ImgProcessor {
     outputPath: string,
   ): Promise<PictureSize | null> {
     if (!path) return null;
-    let src: Uint8Array;
-    try {
-      // Read once and decoded by content: what a by-name decode would give, or the fallback to
-      // the content when the name lies.
-      src = await platform.fs.readBytes(path);
-    } catch {
-      return null;
-    }
-    const prepared = await prepareOffThread({
-      src,
+    const prepared = await prepareFileOffThread({
+      path,
       width: targetWidth,
       height: targetHeight,
       png: outputPath.toLowerCase().endsWith('.png'),

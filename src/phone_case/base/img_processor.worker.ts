@@ -1,16 +1,19 @@
 // The preview's picture preparation off the page's thread: decoding and fitting a camera photo
 // would otherwise hold up the loading overlay's frames. The fit is shared with band workers.
 import { browserCanvasService } from '../../platform/canvas/browser';
+import { browserFileSystem } from '../../platform/fs/browser';
 import { OffThreadRunner, serveOffThread } from '../../platform/off_thread';
 import {
   type BandRequest,
   type BandResult,
   type BandRunner,
   preparePictureInBands,
+  warmUpBandWork,
 } from './img_processor_bands';
-import type { PreparedPicture, PrepareRequest } from './img_processor_work';
+import { type PreparedPicture, type PrepareFileRequest, preparePictureFile } from './img_processor_work';
 
 const canvas = browserCanvasService();
+const files = browserFileSystem();
 
 // At most three helpers beside this thread; started now, so they are ready by the first photo.
 const helperCount = Math.max(0, Math.min(3, (navigator.hardwareConcurrency || 1) - 1));
@@ -24,7 +27,10 @@ const helpers: BandRunner[] = Array.from(
 );
 for (const helper of helpers) void helper.available;
 
-serveOffThread<PrepareRequest, PreparedPicture | null>(
-  (request) => preparePictureInBands(request, canvas, helpers),
+serveOffThread<PrepareFileRequest, PreparedPicture | null>(
+  (request) => preparePictureFile(request, files, (r) => preparePictureInBands(r, canvas, helpers)),
   (prepared) => (prepared ? [prepared.bytes.buffer as ArrayBuffer] : []),
 );
+
+// After the first request, if one is waiting: its decode runs beside the warm-up.
+setTimeout(warmUpBandWork, 0);

@@ -2,7 +2,9 @@
 // the band's rows converted, averaged and coded beside the other bands.
 
 import { serveOffThread } from '../../platform/off_thread';
-import { type BandRequest, type BandResult, bandWork } from './img_processor_bands';
+import { type BandRequest, type BandResult, bandWork, warmUpBandWork } from './img_processor_bands';
+
+warmUpBandWork();
 
 serveOffThread<BandRequest, BandResult>(
   async (request) => {

@@ -164,3 +164,26 @@ export async function preparePictureInBands(
   if (!fitted) return preparePicture(request, canvas);
   return { bytes: await canvas.encodePng(fitted), width, height };
 }
+
+/**
+ * Fits and codes a small made-up picture a few times, so that a worker's engine has compiled
+ * the hot loops by the time the first photo arrives: run interpreted, a photo's first bands
+ * take several times longer. Workers run it as they start, while the page still copies the
+ * photo and the decoder reads it.
+ */
+export function warmUpBandWork(): void {
+  const width = 256;
+  const height = 128;
+  const data = new Uint8ClampedArray(width * height * 4);
+  let seed = 1;
+  for (let i = 0; i < data.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    data[i] = i % 4 === 3 ? 255 : seed >>> 23;
+  }
+  const image = { width, height, data };
+  const reduced = { image, scale: 8, fullWidth: width, fullHeight: height, offsetX: 0, offsetY: 0 };
+  for (let round = 0; round < 3; round++) {
+    fitReduced(reduced, 100, 60, { from: 8, to: 40 });
+    encodeJpegBand(image, 0, true, 100);
+  }
+}

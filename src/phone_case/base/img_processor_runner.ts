@@ -2,26 +2,42 @@
 // and in place where it has none (Node).
 import { platform } from '../../platform';
 import { OffThreadRunner } from '../../platform/off_thread';
-import { type PreparedPicture, type PrepareRequest, preparePicture } from './img_processor_work';
+import {
+  type PreparedPicture,
+  type PrepareFileRequest,
+  preparePicture,
+  preparePictureFile,
+} from './img_processor_work';
 
-const runner = new OffThreadRunner<PrepareRequest, PreparedPicture | null>(
+const runner = new OffThreadRunner<PrepareFileRequest, PreparedPicture | null>(
   () => new Worker(new URL('./img_processor.worker.ts', import.meta.url), { type: 'module' }),
   'picture preparation',
   () => platform.name === 'browser',
 );
+
+/**
+ * Starts the preparation's workers, if not yet started, so that they have started and compiled
+ * their work by the time a photo comes.
+ */
+export function startPreparation(): void {
+  void runner.available;
+}
 
 /** Whether the preparation runs in a worker here. */
 export function preparationRunsInWorker(): boolean {
   return runner.available;
 }
 
-/** The fitted and encoded picture, or none. The bytes are copied, not moved, to the worker. */
-export async function prepareOffThread(request: PrepareRequest): Promise<PreparedPicture | null> {
+/**
+ * The picture file read, fitted and encoded, or none. The worker reads the file itself (the
+ * photo's bytes never pass through the page); where it cannot, the work is done in place.
+ */
+export async function prepareFileOffThread(request: PrepareFileRequest): Promise<PreparedPicture | null> {
   try {
     const done = await runner.run(request);
     if (done) return done.value;
   } catch {
     // Falls through to the work in place.
   }
-  return preparePicture(request, platform.canvas);
+  return preparePictureFile(request, platform.fs, (r) => preparePicture(r, platform.canvas));
 }

@@ -8,6 +8,7 @@ import type {
   ReductionMargin,
   RgbaImage,
 } from '../../platform/canvas/types';
+import type { FileSystem } from '../../platform/fs/types';
 import { fitPlan, fitReduced, fitWindow, windowSource } from './img_processor_fit';
 
 /** The plain values the preparation gets (the picture's bytes in place of its path). */
@@ -18,6 +19,9 @@ export type PrepareRequest = {
   /** PNG output, else JPEG at quality 100. */
   png: boolean;
 };
+
+/** The same for a picture file, read by whoever does the work. */
+export type PrepareFileRequest = Omit<PrepareRequest, 'src'> & { path: string };
 
 export type PreparedPicture = { bytes: Uint8Array; width: number; height: number };
 
@@ -89,6 +93,26 @@ export async function fitToPanel(
 ): Promise<RgbaImage | null> {
   const reduced = await decodeForPanel(src, width, height, canvas);
   return reduced ? fitReduced(reduced, width, height) : null;
+}
+
+/**
+ * The picture file read, fitted and encoded; none when it cannot be read, is refused or does
+ * not decode.
+ */
+export async function preparePictureFile(
+  request: PrepareFileRequest,
+  files: Pick<FileSystem, 'readBytes'>,
+  prepare: (request: PrepareRequest) => Promise<PreparedPicture | null>,
+): Promise<PreparedPicture | null> {
+  let src: Uint8Array;
+  try {
+    // Read once and decoded by content: what a by-name decode would give, or the fallback to
+    // the content when the name lies.
+    src = await files.readBytes(request.path);
+  } catch {
+    return null;
+  }
+  return prepare({ src, width: request.width, height: request.height, png: request.png });
 }
 
 /** The picture fitted and encoded, or none when it is refused or does not decode. */

@@ -330,6 +330,7 @@ export class CreationPreviewState extends ChangeNotifier {
   private async prepareFiles(): Promise<boolean> {
     const { path, workId, screenWidth, screenHeight } = this.params;
     const loading = this._loading;
+    ImgProcessor.startPreparation();
     const paths = await previewWorkingPaths(PcConfigs.creationPreviewDir, workId, path);
     this.originalPath = paths.originalPath;
     this.resizedPath = paths.resizedPath;
