@@ -15,8 +15,10 @@ import { type PreparedPicture, type PrepareFileRequest, preparePictureFile } fro
 const canvas = browserCanvasService();
 const files = browserFileSystem();
 
-// At most three helpers beside this thread; started now, so they are ready by the first photo.
-const helperCount = Math.max(0, Math.min(3, (navigator.hardwareConcurrency || 1) - 1));
+// A helper for every other core, at most seven (a phone's eight cores; bands are cut no thinner
+// than 64 rows anyway); started now, so they are ready by the first photo. Seven measured
+// a quarter faster than three at 1200 × 1600 and a tenth at 550 × 815.
+const helperCount = Math.max(0, Math.min(7, (navigator.hardwareConcurrency || 1) - 1));
 const helpers: BandRunner[] = Array.from(
   { length: helperCount },
   () =>
