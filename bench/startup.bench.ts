@@ -14,7 +14,8 @@
 // paired starts' ratios); the JavaScript loaded before the tabs at most 200 KiB gzipped. A missed
 // goal exits non-zero.
 //
-// STARTUP_BASE_REV names the earlier revision (default: the merge-base with main);
+// STARTUP_BASE_REV names the earlier revision (default: the merge-base with main, and on main the
+// revision before the start-up work);
 // STARTUP_RUNS the runs (default 5); STARTUP_VERBOSE=1 prints each start's requests.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -199,10 +200,25 @@ async function startOnce(build: Build, appUrl: string, profileDir: string): Prom
   }
 }
 
+/** The subject of the first commit of the start-up work; the revision before it is "today's" start-up. */
+const STARTUP_WORK_SUBJECT = 'Start-up runs side by side what needs nothing of each other';
+
+/**
+ * The earlier revision: STARTUP_BASE_REV, else the merge-base with main when this is another
+ * branch, else (on main itself) the revision before the start-up work, found by its subject.
+ */
+function earlierRevision(): string {
+  if (process.env.STARTUP_BASE_REV) return process.env.STARTUP_BASE_REV;
+  const mergeBase = git('merge-base', 'HEAD', 'main');
+  if (mergeBase !== git('rev-parse', 'HEAD')) return mergeBase;
+  const first = git('log', '--format=%H', '-n', '1', '--fixed-strings', `--grep=${STARTUP_WORK_SUBJECT}`);
+  if (first) return `${first}^`;
+  console.log('Note: the earlier revision is this one; set STARTUP_BASE_REV to compare with another.');
+  return mergeBase;
+}
+
 async function main(): Promise<number> {
-  const baseRev = process.env.STARTUP_BASE_REV ?? git('merge-base', 'HEAD', 'main');
-  if (git('rev-parse', baseRev) === git('rev-parse', 'HEAD'))
-    console.log('Note: the earlier revision is this one; set STARTUP_BASE_REV to compare with another.');
+  const baseRev = git('rev-parse', earlierRevision());
   const work = mkdtempSync(join(tmpdir(), 'startup-bench-'));
   let standIn: StandIn | null = null;
   const servers: { close(): Promise<void> }[] = [];
