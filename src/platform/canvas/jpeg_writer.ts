@@ -102,12 +102,12 @@ function scaledQuant(base: readonly number[], quality: number): Uint8Array {
 // 8 · s(u) · s(v); the quantiser divides that out with the table's step.
 const AAN_SCALE = [1, 1.387039845, 1.306562965, 1.175875602, 1, 0.785694958, 0.5411961, 0.275899379];
 
-/** Reciprocals of the quantiser's divisors in zig-zag order, for one component. */
-function divisors(quantZigzag: Uint8Array): Float32Array {
-  const out = new Float32Array(64);
+/** Reciprocals of the quantiser's divisors in natural order, for one component. */
+function divisors(quantZigzag: Uint8Array): Float64Array {
+  const out = new Float64Array(64);
   for (let z = 0; z < 64; z++) {
     const n = ZIGZAG[z];
-    out[z] = 1 / (quantZigzag[z] * AAN_SCALE[n >> 3] * AAN_SCALE[n & 7] * 8);
+    out[n] = 1 / (quantZigzag[z] * AAN_SCALE[n >> 3] * AAN_SCALE[n & 7] * 8);
   }
   return out;
 }
@@ -116,8 +116,8 @@ function divisors(quantZigzag: Uint8Array): Float32Array {
 type Tables = {
   lumaQuant: Uint8Array;
   chromaQuant: Uint8Array;
-  lumaDiv: Float32Array;
-  chromaDiv: Float32Array;
+  lumaDiv: Float64Array;
+  chromaDiv: Float64Array;
 };
 
 const tablesByQuality = new Map<number, Tables>();
@@ -169,11 +169,22 @@ function padToByte(): void {
   if (pendingBits > 0) putBits(0x7f, 8 - pendingBits);
 }
 
-// The working block.
-const block = new Float32Array(64);
+// The working blocks: a block's three components, level-shifted, then its quantised values of
+// one component in zig-zag order. Float64 so values are never converted on load and store.
+const blockY = new Float64Array(64);
+const blockCb = new Float64Array(64);
+const blockCr = new Float64Array(64);
+const quantised = new Int32Array(64);
 
-/** The forward DCT of a level-shifted block, in place (coefficients scaled as AAN_SCALE says). */
-function forwardDct(d: Float32Array): void {
+/** Zig-zag position of each natural (row-major) index. */
+const ZIGZAG_AT = new Uint8Array(64);
+for (let z = 0; z < 64; z++) ZIGZAG_AT[ZIGZAG[z]] = z;
+
+/**
+ * The forward DCT of a level-shifted block (coefficients scaled as AAN_SCALE says), quantised
+ * with the reciprocals `div` (natural order) into `quantised` in zig-zag order.
+ */
+function dctQuantise(d: Float64Array, div: Float64Array): void {
   for (let o = 0; o < 64; o += 8) {
     const t0 = d[o] + d[o + 7];
     const t7 = d[o] - d[o + 7];
@@ -206,6 +217,10 @@ function forwardDct(d: Float32Array): void {
     d[o + 1] = z11 + z4;
     d[o + 7] = z11 - z4;
   }
+  const q = quantised;
+  const at = ZIGZAG_AT;
+  // Adding a bias that makes every value positive lets truncation round (half up); the
+  // coefficients stay far below it.
   for (let o = 0; o < 8; o++) {
     const t0 = d[o] + d[o + 56];
     const t7 = d[o] - d[o + 56];
@@ -219,11 +234,11 @@ function forwardDct(d: Float32Array): void {
     const t13 = t0 - t3;
     const t11 = t1 + t2;
     const t12 = t1 - t2;
-    d[o] = t10 + t11;
-    d[o + 32] = t10 - t11;
+    q[at[o]] = (((t10 + t11) * div[o] + 65536.5) | 0) - 65536;
+    q[at[o + 32]] = (((t10 - t11) * div[o + 32] + 65536.5) | 0) - 65536;
     const z1 = (t12 + t13) * Math.SQRT1_2;
-    d[o + 16] = t13 + z1;
-    d[o + 48] = t13 - z1;
+    q[at[o + 16]] = (((t13 + z1) * div[o + 16] + 65536.5) | 0) - 65536;
+    q[at[o + 48]] = (((t13 - z1) * div[o + 48] + 65536.5) | 0) - 65536;
     const s10 = t4 + t5;
     const s11 = t5 + t6;
     const s12 = t6 + t7;
@@ -233,10 +248,10 @@ function forwardDct(d: Float32Array): void {
     const z3 = s11 * Math.SQRT1_2;
     const z11 = t7 + z3;
     const z13 = t7 - z3;
-    d[o + 40] = z13 + z2;
-    d[o + 24] = z13 - z2;
-    d[o + 8] = z11 + z4;
-    d[o + 56] = z11 - z4;
+    q[at[o + 40]] = (((z13 + z2) * div[o + 40] + 65536.5) | 0) - 65536;
+    q[at[o + 24]] = (((z13 - z2) * div[o + 24] + 65536.5) | 0) - 65536;
+    q[at[o + 8]] = (((z11 + z4) * div[o + 8] + 65536.5) | 0) - 65536;
+    q[at[o + 56]] = (((z11 - z4) * div[o + 56] + 65536.5) | 0) - 65536;
   }
 }
 
@@ -244,41 +259,26 @@ function forwardDct(d: Float32Array): void {
 const MAX_BLOCK_BYTES = 2 * Math.ceil((64 * 27) / 8);
 
 /**
- * Codes the 8 × 8 block of `plane` (`stride` values a row) whose top-left value is at `at`;
- * returns its quantised DC value, the next block's prediction. The hot loop of the writer:
- * quantising and coding are one pass, the accumulator lives in locals for the block, and each
- * code is appended in place (a call per code would cost a third of the time).
+ * Codes the quantised block in `quantised`; returns its DC value, the next block's prediction.
+ * The hot loop of the bit writer: the accumulator lives in locals for the block, and each code
+ * is appended in place (a call per code would cost a third of the time).
  */
-function codeBlock(
-  plane: Float32Array,
-  at: number,
-  stride: number,
-  div: Float32Array,
-  previousDc: number,
-  dcCodes: Int32Array,
-  acCodes: Int32Array,
-): number {
-  for (let y = 0; y < 8; y++) {
-    const from = at + y * stride;
-    const to = y * 8;
-    for (let x = 0; x < 8; x++) block[to + x] = plane[from + x];
-  }
-  forwardDct(block);
+function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array): number {
+  const zz = quantised;
   room(MAX_BLOCK_BYTES);
   const bytes = out;
   let length = outLength;
   let bits = pending;
   let count = pendingBits;
 
-  const v0 = block[0] * div[0];
-  // Truncating after adding a half away from zero rounds halves away from zero.
-  const dc = (v0 < 0 ? v0 - 0.5 : v0 + 0.5) | 0;
+  const dc = zz[0];
   const diff = dc - previousDc;
-  const dcSize = 32 - Math.clz32(diff < 0 ? -diff : diff);
+  let sign = diff >> 31;
+  const dcSize = 32 - Math.clz32((diff ^ sign) - sign);
   const dcCode = dcCodes[dcSize];
-  // The code then the value's bits (12 + 11 at most).
+  // The code then the value's bits (12 + 11 at most); a negative value is sent less one.
   let n = (dcCode & 0xff) + dcSize;
-  bits = (bits << n) | ((dcCode >> 8) << dcSize) | ((diff < 0 ? diff - 1 : diff) & ((1 << dcSize) - 1));
+  bits = (bits << n) | ((dcCode >> 8) << dcSize) | ((diff + sign) & ((1 << dcSize) - 1));
   count += n;
   while (count >= 8) {
     count -= 8;
@@ -288,16 +288,15 @@ function codeBlock(
   }
   bits &= (1 << count) - 1;
 
-  const zrl = acCodes[0xf0];
   let run = 0;
   for (let z = 1; z < 64; z++) {
-    const v = block[ZIGZAG[z]] * div[z];
-    const q = (v < 0 ? v - 0.5 : v + 0.5) | 0;
+    const q = zz[z];
     if (q === 0) {
       run++;
       continue;
     }
     while (run >= 16) {
+      const zrl = acCodes[0xf0];
       n = zrl & 0xff;
       bits = (bits << n) | (zrl >> 8);
       count += n;
@@ -310,10 +309,11 @@ function codeBlock(
       bits &= (1 << count) - 1;
       run -= 16;
     }
-    const size = 32 - Math.clz32(q < 0 ? -q : q);
+    sign = q >> 31;
+    const size = 32 - Math.clz32((q ^ sign) - sign);
     const code = acCodes[(run << 4) | size];
     const codeLength = code & 0xff;
-    const value = (q < 0 ? q - 1 : q) & ((1 << size) - 1);
+    const value = (q + sign) & ((1 << size) - 1);
     if (codeLength + size <= 24) {
       n = codeLength + size;
       bits = (bits << n) | ((code >> 8) << size) | value;
@@ -360,23 +360,19 @@ function codeBlock(
 }
 
 /**
- * The band's colour planes, level-shifted for the DCT, padded to whole blocks: rows past the
- * band's end repeat its bottom row, columns past the right edge its last column, as encoders
- * pad. Transparent pixels come out over black, as from the browser's canvases.
+ * Fills the three working blocks with the YCbCr values of the block whose top-left pixel is
+ * at (x0, y0), level-shifted for the DCT. Past the band's end the bottom row repeats, past the
+ * right edge the last column, as encoders pad. Transparent pixels come out over black, as from
+ * the browser's canvases.
  */
-function colourPlanes(
-  band: RgbaImage,
-  stride: number,
-  rows: number,
-): [Float32Array, Float32Array, Float32Array] {
+function colourBlock(band: RgbaImage, x0: number, y0: number): void {
   const { width, height, data } = band;
-  const luma = new Float32Array(stride * rows);
-  const cb = new Float32Array(stride * rows);
-  const cr = new Float32Array(stride * rows);
-  for (let y = 0; y < rows; y++) {
-    const source = Math.min(y, height - 1) * width * 4;
-    const line = y * stride;
-    for (let x = 0, i = source; x < width; x++, i += 4) {
+  const last = Math.min(7, width - 1 - x0);
+  for (let y = 0; y < 8; y++) {
+    const line = (Math.min(y0 + y, height - 1) * width + x0) * 4;
+    const to = y * 8;
+    for (let x = 0; x < 8; x++) {
+      const i = line + Math.min(x, last) * 4;
       let r = data[i];
       let g = data[i + 1];
       let b = data[i + 2];
@@ -386,18 +382,11 @@ function colourPlanes(
         g = (g * a) / 255;
         b = (b * a) / 255;
       }
-      const k = line + x;
-      luma[k] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
-      cb[k] = -0.168735892 * r - 0.331264108 * g + 0.5 * b;
-      cr[k] = 0.5 * r - 0.418687589 * g - 0.081312411 * b;
-    }
-    for (let x = width; x < stride; x++) {
-      luma[line + x] = luma[line + width - 1];
-      cb[line + x] = cb[line + width - 1];
-      cr[line + x] = cr[line + width - 1];
+      blockY[to + x] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
+      blockCb[to + x] = -0.168735892 * r - 0.331264108 * g + 0.5 * b;
+      blockCr[to + x] = 0.5 * r - 0.418687589 * g - 0.081312411 * b;
     }
   }
-  return [luma, cb, cr];
 }
 
 /**
@@ -417,8 +406,6 @@ export function encodeJpegBand(
   const { lumaDiv, chromaDiv } = tablesFor(quality);
   const blockCols = Math.ceil(width / 8);
   const blockRows = Math.ceil(height / 8);
-  const stride = blockCols * 8;
-  const [luma, cb, cr] = colourPlanes(band, stride, blockRows * 8);
   out = new Uint8Array(Math.max(1024, width * height * 2));
   outLength = 0;
   pending = 0;
@@ -429,10 +416,13 @@ export function encodeJpegBand(
     let dcCb = 0;
     let dcCr = 0;
     for (let bc = 0; bc < blockCols; bc++) {
-      const at = br * 8 * stride + bc * 8;
-      dcY = codeBlock(luma, at, stride, lumaDiv, dcY, CODES.dcLuma, CODES.acLuma);
-      dcCb = codeBlock(cb, at, stride, chromaDiv, dcCb, CODES.dcChroma, CODES.acChroma);
-      dcCr = codeBlock(cr, at, stride, chromaDiv, dcCr, CODES.dcChroma, CODES.acChroma);
+      colourBlock(band, bc * 8, br * 8);
+      dctQuantise(blockY, lumaDiv);
+      dcY = codeBlock(dcY, CODES.dcLuma, CODES.acLuma);
+      dctQuantise(blockCb, chromaDiv);
+      dcCb = codeBlock(dcCb, CODES.dcChroma, CODES.acChroma);
+      dctQuantise(blockCr, chromaDiv);
+      dcCr = codeBlock(dcCr, CODES.dcChroma, CODES.acChroma);
     }
     room(4);
     padToByte();
