@@ -31,6 +31,17 @@ describe('the JPEG writer', () => {
     expect(() => jpegHeader(65536, 8, 100)).toThrow();
   });
 
+  it('codes pixels that do not start at a word boundary, or are not opaque, as their aligned copies', () => {
+    const picture = grey(9, 10);
+    for (let i = 0; i < picture.data.length; i++) picture.data[i] = (i * 37) % 256;
+    const shifted = new Uint8ClampedArray(picture.data.length + 1);
+    shifted.set(picture.data, 1);
+    const unaligned = { ...picture, data: shifted.subarray(1) };
+    expect(encodeJpegBand(unaligned, 0, true, 90)).toEqual(encodeJpegBand(picture, 0, true, 90));
+    // The caller's pixels stay as they were.
+    expect(unaligned.data).toEqual(picture.data);
+  });
+
   it('writes the frame of a 4:4:4 baseline file with a restart interval of one row of blocks', () => {
     const file = encodeJpegRgba(grey(17, 9), 100);
     const at = (marker: number) => file.findIndex((b, i) => b === 0xff && file[i + 1] === marker);

@@ -151,7 +151,11 @@ function room(n: number): void {
   out = grown;
 }
 
-/** Appends the low `n` bits of `value` (n + 7 at most 31); room must have been made. */
+/**
+ * Appends the low `n` bits of `value` and every whole byte (n + the bits pending at most 31);
+ * room must have been made. Bits above the pending ones may be left over from before: they
+ * never reach a byte.
+ */
 function putBits(value: number, n: number): void {
   pending = (pending << n) | (value & ((1 << n) - 1));
   pendingBits += n;
@@ -166,70 +170,97 @@ function putBits(value: number, n: number): void {
 
 /** Ends a segment: the last byte padded with 1 bits. */
 function padToByte(): void {
-  if (pendingBits > 0) putBits(0x7f, 8 - pendingBits);
+  const rest = pendingBits & 7;
+  putBits(0x7f, rest === 0 ? 0 : 8 - rest);
 }
 
-// The working blocks: a block's three components, level-shifted, then its quantised values of
-// one component in zig-zag order. Float64 so values are never converted on load and store.
-const blockY = new Float64Array(64);
-const blockCb = new Float64Array(64);
-const blockCr = new Float64Array(64);
+/** Writes two coded bytes, either of which is 0xFF, stuffed; the length after them. */
+function stuffed(bytes: Uint8Array, length: number, word: number): number {
+  let at = length;
+  const high = (word >> 8) & 0xff;
+  bytes[at++] = high;
+  if (high === 0xff) bytes[at++] = 0;
+  const low = word & 0xff;
+  bytes[at++] = low;
+  if (low === 0xff) bytes[at++] = 0;
+  return at;
+}
+
+// The working blocks: a block's three components (Y, Cb, Cr, 64 values each), then its
+// quantised values of one component in zig-zag order. Float64 so values are never converted on
+// load and store.
+const blocks = new Float64Array(3 * 64);
 const quantised = new Int32Array(64);
 
 /** Zig-zag position of each natural (row-major) index. */
 const ZIGZAG_AT = new Uint8Array(64);
 for (let z = 0; z < 64; z++) ZIGZAG_AT[ZIGZAG[z]] = z;
 
+/** The DCT of a row of 8 values (the first pass of the block's), stored from `d[o]`. */
+function rowDct(
+  d: Float64Array,
+  o: number,
+  v0: number,
+  v1: number,
+  v2: number,
+  v3: number,
+  v4: number,
+  v5: number,
+  v6: number,
+  v7: number,
+): void {
+  const t0 = v0 + v7;
+  const t7 = v0 - v7;
+  const t1 = v1 + v6;
+  const t6 = v1 - v6;
+  const t2 = v2 + v5;
+  const t5 = v2 - v5;
+  const t3 = v3 + v4;
+  const t4 = v3 - v4;
+  const t10 = t0 + t3;
+  const t13 = t0 - t3;
+  const t11 = t1 + t2;
+  const t12 = t1 - t2;
+  d[o] = t10 + t11;
+  d[o + 4] = t10 - t11;
+  const z1 = (t12 + t13) * Math.SQRT1_2;
+  d[o + 2] = t13 + z1;
+  d[o + 6] = t13 - z1;
+  const s10 = t4 + t5;
+  const s11 = t5 + t6;
+  const s12 = t6 + t7;
+  const z5 = (s10 - s12) * 0.382683433;
+  const z2 = 0.5411961 * s10 + z5;
+  const z4 = 1.306562965 * s12 + z5;
+  const z3 = s11 * Math.SQRT1_2;
+  const z11 = t7 + z3;
+  const z13 = t7 - z3;
+  d[o + 5] = z13 + z2;
+  d[o + 3] = z13 - z2;
+  d[o + 1] = z11 + z4;
+  d[o + 7] = z11 - z4;
+}
+
 /**
- * The forward DCT of a level-shifted block (coefficients scaled as AAN_SCALE says), quantised
- * with the reciprocals `div` (natural order) into `quantised` in zig-zag order.
+ * The second pass of the forward DCT of a block whose rows `rowDct` has done (coefficients
+ * scaled as AAN_SCALE says), quantised with the reciprocals `div` (natural order) into
+ * `quantised` in zig-zag order.
  */
-function dctQuantise(d: Float64Array, div: Float64Array): void {
-  for (let o = 0; o < 64; o += 8) {
-    const t0 = d[o] + d[o + 7];
-    const t7 = d[o] - d[o + 7];
-    const t1 = d[o + 1] + d[o + 6];
-    const t6 = d[o + 1] - d[o + 6];
-    const t2 = d[o + 2] + d[o + 5];
-    const t5 = d[o + 2] - d[o + 5];
-    const t3 = d[o + 3] + d[o + 4];
-    const t4 = d[o + 3] - d[o + 4];
-    const t10 = t0 + t3;
-    const t13 = t0 - t3;
-    const t11 = t1 + t2;
-    const t12 = t1 - t2;
-    d[o] = t10 + t11;
-    d[o + 4] = t10 - t11;
-    const z1 = (t12 + t13) * Math.SQRT1_2;
-    d[o + 2] = t13 + z1;
-    d[o + 6] = t13 - z1;
-    const s10 = t4 + t5;
-    const s11 = t5 + t6;
-    const s12 = t6 + t7;
-    const z5 = (s10 - s12) * 0.382683433;
-    const z2 = 0.5411961 * s10 + z5;
-    const z4 = 1.306562965 * s12 + z5;
-    const z3 = s11 * Math.SQRT1_2;
-    const z11 = t7 + z3;
-    const z13 = t7 - z3;
-    d[o + 5] = z13 + z2;
-    d[o + 3] = z13 - z2;
-    d[o + 1] = z11 + z4;
-    d[o + 7] = z11 - z4;
-  }
+function columnDctQuantise(d: Float64Array, at0: number, div: Float64Array): void {
   const q = quantised;
   const at = ZIGZAG_AT;
   // Adding a bias that makes every value positive lets truncation round (half up); the
   // coefficients stay far below it.
   for (let o = 0; o < 8; o++) {
-    const t0 = d[o] + d[o + 56];
-    const t7 = d[o] - d[o + 56];
-    const t1 = d[o + 8] + d[o + 48];
-    const t6 = d[o + 8] - d[o + 48];
-    const t2 = d[o + 16] + d[o + 40];
-    const t5 = d[o + 16] - d[o + 40];
-    const t3 = d[o + 24] + d[o + 32];
-    const t4 = d[o + 24] - d[o + 32];
+    const i = at0 + o;
+    const t0 = d[i] + d[i + 56];
+    const t7 = d[i] - d[i + 56];
+    const t1 = d[i + 8] + d[i + 48];
+    const t6 = d[i + 8] - d[i + 48];
+    const t2 = d[i + 16] + d[i + 40];
+    const t5 = d[i + 16] - d[i + 40];
+    const t3 = d[i + 24] + d[i + 32];
+    const t4 = d[i + 24] - d[i + 32];
     const t10 = t0 + t3;
     const t13 = t0 - t3;
     const t11 = t1 + t2;
@@ -261,7 +292,10 @@ const MAX_BLOCK_BYTES = 2 * Math.ceil((64 * 27) / 8);
 /**
  * Codes the quantised block in `quantised`; returns its DC value, the next block's prediction.
  * The hot loop of the bit writer: the accumulator lives in locals for the block, and each code
- * is appended in place (a call per code would cost a third of the time).
+ * is appended in place (a call per code would cost a third of the time). Fewer than 16 bits
+ * wait in the accumulator; a code of at most 16 bits goes in, and when 16 or more wait, two
+ * bytes go out. The two bytes are written whether or not they are due and the length moves on
+ * only when they are: a branch there would go astray about every other code.
  */
 function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array): number {
   const zz = quantised;
@@ -270,23 +304,36 @@ function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array)
   let length = outLength;
   let bits = pending;
   let count = pendingBits;
+  let full = 0;
+  let word = 0;
 
   const dc = zz[0];
   const diff = dc - previousDc;
   let sign = diff >> 31;
   const dcSize = 32 - Math.clz32((diff ^ sign) - sign);
   const dcCode = dcCodes[dcSize];
-  // The code then the value's bits (12 + 11 at most); a negative value is sent less one.
-  let n = (dcCode & 0xff) + dcSize;
-  bits = (bits << n) | ((dcCode >> 8) << dcSize) | ((diff + sign) & ((1 << dcSize) - 1));
-  count += n;
-  while (count >= 8) {
-    count -= 8;
-    const b = (bits >>> count) & 0xff;
-    bytes[length++] = b;
-    if (b === 0xff) bytes[length++] = 0;
-  }
-  bits &= (1 << count) - 1;
+  // The code (9 bits at most), then the value's bits (11 at most); a negative value is sent
+  // less one.
+  bits = (bits << (dcCode & 0xff)) | (dcCode >> 8);
+  count += dcCode & 0xff;
+  full = count >> 4;
+  count -= full << 4;
+  word = bits >>> count;
+  bytes[length] = word >> 8;
+  bytes[length + 1] = word;
+  if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
+    length = stuffed(bytes, length, word);
+  else length += full << 1;
+  bits = (bits << dcSize) | ((diff + sign) & ((1 << dcSize) - 1));
+  count += dcSize;
+  full = count >> 4;
+  count -= full << 4;
+  word = bits >>> count;
+  bytes[length] = word >> 8;
+  bytes[length + 1] = word;
+  if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
+    length = stuffed(bytes, length, word);
+  else length += full << 1;
 
   let run = 0;
   for (let z = 1; z < 64; z++) {
@@ -297,16 +344,16 @@ function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array)
     }
     while (run >= 16) {
       const zrl = acCodes[0xf0];
-      n = zrl & 0xff;
-      bits = (bits << n) | (zrl >> 8);
-      count += n;
-      while (count >= 8) {
-        count -= 8;
-        const b = (bits >>> count) & 0xff;
-        bytes[length++] = b;
-        if (b === 0xff) bytes[length++] = 0;
-      }
-      bits &= (1 << count) - 1;
+      bits = (bits << (zrl & 0xff)) | (zrl >> 8);
+      count += zrl & 0xff;
+      full = count >> 4;
+      count -= full << 4;
+      word = bits >>> count;
+      bytes[length] = word >> 8;
+      bytes[length + 1] = word;
+      if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
+        length = stuffed(bytes, length, word);
+      else length += full << 1;
       run -= 16;
     }
     sign = q >> 31;
@@ -314,44 +361,46 @@ function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array)
     const code = acCodes[(run << 4) | size];
     const codeLength = code & 0xff;
     const value = (q + sign) & ((1 << size) - 1);
-    if (codeLength + size <= 24) {
-      n = codeLength + size;
-      bits = (bits << n) | ((code >> 8) << size) | value;
-      count += n;
+    run = 0;
+    if (codeLength + size <= 16) {
+      bits = (bits << (codeLength + size)) | ((code >> 8) << size) | value;
+      count += codeLength + size;
     } else {
-      // Too long for the accumulator in one go: the code's bytes first.
+      // Too long for one go: the code first.
       bits = (bits << codeLength) | (code >> 8);
       count += codeLength;
-      while (count >= 8) {
-        count -= 8;
-        const b = (bits >>> count) & 0xff;
-        bytes[length++] = b;
-        if (b === 0xff) bytes[length++] = 0;
-      }
-      bits = ((bits & ((1 << count) - 1)) << size) | value;
+      full = count >> 4;
+      count -= full << 4;
+      word = bits >>> count;
+      bytes[length] = word >> 8;
+      bytes[length + 1] = word;
+      if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
+        length = stuffed(bytes, length, word);
+      else length += full << 1;
+      bits = (bits << size) | value;
       count += size;
     }
-    while (count >= 8) {
-      count -= 8;
-      const b = (bits >>> count) & 0xff;
-      bytes[length++] = b;
-      if (b === 0xff) bytes[length++] = 0;
-    }
-    bits &= (1 << count) - 1;
-    run = 0;
+    full = count >> 4;
+    count -= full << 4;
+    word = bits >>> count;
+    bytes[length] = word >> 8;
+    bytes[length + 1] = word;
+    if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
+      length = stuffed(bytes, length, word);
+    else length += full << 1;
   }
   if (run > 0) {
     const eob = acCodes[0];
-    n = eob & 0xff;
-    bits = (bits << n) | (eob >> 8);
-    count += n;
-    while (count >= 8) {
-      count -= 8;
-      const b = (bits >>> count) & 0xff;
-      bytes[length++] = b;
-      if (b === 0xff) bytes[length++] = 0;
-    }
-    bits &= (1 << count) - 1;
+    bits = (bits << (eob & 0xff)) | (eob >> 8);
+    count += eob & 0xff;
+    full = count >> 4;
+    count -= full << 4;
+    word = bits >>> count;
+    bytes[length] = word >> 8;
+    bytes[length + 1] = word;
+    if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
+      length = stuffed(bytes, length, word);
+    else length += full << 1;
   }
   outLength = length;
   pending = bits;
@@ -360,33 +409,57 @@ function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array)
 }
 
 /**
- * Fills the three working blocks with the YCbCr values of the block whose top-left pixel is
- * at (x0, y0), level-shifted for the DCT. Past the band's end the bottom row repeats, past the
- * right edge the last column, as encoders pad. Transparent pixels come out over black, as from
- * the browser's canvases.
+ * Fills the three working blocks with the YCbCr values of the block whose top-left pixel is at
+ * (x0, y0), level-shifted, and runs the DCT's first pass over their rows. Past the band's end the
+ * bottom row repeats, past the right edge the last column, as encoders pad. The pixels are opaque
+ * words. (Reading a row of pixels straight into the DCT, without the stores, was slower: too many
+ * values live at once.)
  */
-function colourBlock(band: RgbaImage, x0: number, y0: number): void {
-  const { width, height, data } = band;
+function colourBlock(pixels: Uint32Array, width: number, height: number, x0: number, y0: number): void {
   const last = Math.min(7, width - 1 - x0);
+  const d = blocks;
   for (let y = 0; y < 8; y++) {
-    const line = (Math.min(y0 + y, height - 1) * width + x0) * 4;
+    const line = Math.min(y0 + y, height - 1) * width + x0;
     const to = y * 8;
     for (let x = 0; x < 8; x++) {
-      const i = line + Math.min(x, last) * 4;
-      let r = data[i];
-      let g = data[i + 1];
-      let b = data[i + 2];
-      const a = data[i + 3];
-      if (a !== 255) {
-        r = (r * a) / 255;
-        g = (g * a) / 255;
-        b = (b * a) / 255;
-      }
-      blockY[to + x] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
-      blockCb[to + x] = -0.168735892 * r - 0.331264108 * g + 0.5 * b;
-      blockCr[to + x] = 0.5 * r - 0.418687589 * g - 0.081312411 * b;
+      const p = pixels[line + Math.min(x, last)];
+      const r = p & 0xff;
+      const g = (p >> 8) & 0xff;
+      const b = (p >> 16) & 0xff;
+      d[to + x] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
+      d[64 + to + x] = -0.168735892 * r - 0.331264108 * g + 0.5 * b;
+      d[128 + to + x] = 0.5 * r - 0.418687589 * g - 0.081312411 * b;
     }
   }
+  for (let o = 0; o < 192; o += 8)
+    rowDct(d, o, d[o], d[o + 1], d[o + 2], d[o + 3], d[o + 4], d[o + 5], d[o + 6], d[o + 7]);
+}
+
+/**
+ * The pixels as little-endian 32-bit words, opaque: a copy when the bytes do not start at a
+ * word's boundary, and one over black when some pixel is not opaque (as the browser's canvases
+ * show transparent pixels).
+ */
+function opaqueWords(data: Uint8ClampedArray, count: number): Uint32Array {
+  let words = new Uint32Array(
+    data.byteOffset % 4 === 0 ? data.buffer : data.slice(0, count * 4).buffer,
+    data.byteOffset % 4 === 0 ? data.byteOffset : 0,
+    count,
+  );
+  let k = 0;
+  while (k < count && words[k] >>> 24 === 255) k++;
+  if (k === count) return words;
+  words = words.slice();
+  for (; k < count; k++) {
+    const p = words[k];
+    const a = p >>> 24;
+    if (a === 255) continue;
+    const r = Math.round(((p & 0xff) * a) / 255);
+    const g = Math.round((((p >> 8) & 0xff) * a) / 255);
+    const b = Math.round((((p >> 16) & 0xff) * a) / 255);
+    words[k] = (0xff << 24) | (b << 16) | (g << 8) | r;
+  }
+  return words;
 }
 
 /**
@@ -406,6 +479,7 @@ export function encodeJpegBand(
   const { lumaDiv, chromaDiv } = tablesFor(quality);
   const blockCols = Math.ceil(width / 8);
   const blockRows = Math.ceil(height / 8);
+  const pixels = opaqueWords(band.data, width * height);
   out = new Uint8Array(Math.max(1024, width * height * 2));
   outLength = 0;
   pending = 0;
@@ -416,12 +490,12 @@ export function encodeJpegBand(
     let dcCb = 0;
     let dcCr = 0;
     for (let bc = 0; bc < blockCols; bc++) {
-      colourBlock(band, bc * 8, br * 8);
-      dctQuantise(blockY, lumaDiv);
+      colourBlock(pixels, width, height, bc * 8, br * 8);
+      columnDctQuantise(blocks, 0, lumaDiv);
       dcY = codeBlock(dcY, CODES.dcLuma, CODES.acLuma);
-      dctQuantise(blockCb, chromaDiv);
+      columnDctQuantise(blocks, 64, chromaDiv);
       dcCb = codeBlock(dcCb, CODES.dcChroma, CODES.acChroma);
-      dctQuantise(blockCr, chromaDiv);
+      columnDctQuantise(blocks, 128, chromaDiv);
       dcCr = codeBlock(dcCr, CODES.dcChroma, CODES.acChroma);
     }
     room(4);
