@@ -84,12 +84,36 @@ function huffmanCodes(spec: HuffmanSpec): Int32Array {
   return out;
 }
 
+/** Values from −SHORT_VALUES / 2 to SHORT_VALUES / 2 − 1 have short codes at every run. */
+const SHORT_VALUES = 128;
+
+/**
+ * Every AC value of the short range after every run below 16, coded: the code then the value's
+ * bits, as `(bits << 5) | length`, or 0 where that is 0 (the value 0, or longer than 16 bits).
+ * At index `run * SHORT_VALUES + value + SHORT_VALUES / 2`.
+ */
+function shortCodes(acCodes: Int32Array): Int32Array {
+  const out = new Int32Array(16 * SHORT_VALUES);
+  for (let run = 0; run < 16; run++)
+    for (let q = -SHORT_VALUES / 2; q < SHORT_VALUES / 2; q++) {
+      if (q === 0) continue;
+      const size = 32 - Math.clz32(Math.abs(q));
+      const code = acCodes[(run << 4) | size];
+      const n = (code & 0xff) + size;
+      const value = (q < 0 ? q - 1 : q) & ((1 << size) - 1);
+      if (n <= 16)
+        out[run * SHORT_VALUES + q + SHORT_VALUES / 2] = ((((code >> 8) << size) | value) << 5) | n;
+    }
+  return out;
+}
+
 const CODES = {
   dcLuma: huffmanCodes(DC_LUMA),
   acLuma: huffmanCodes(AC_LUMA),
   dcChroma: huffmanCodes(DC_CHROMA),
   acChroma: huffmanCodes(AC_CHROMA),
 };
+const SHORT = { luma: shortCodes(CODES.acLuma), chroma: shortCodes(CODES.acChroma) };
 
 /** A quantisation table of the standard's example scaled to `quality` (1–100) as libjpeg does. */
 function scaledQuant(base: readonly number[], quality: number): Uint8Array {
@@ -134,56 +158,49 @@ function tablesFor(quality: number): Tables {
   return t;
 }
 
-// The coded bytes of the band being written: a bit accumulator of fewer than 8 pending bits
-// over a byte buffer that grows; 0xFF in coded data is followed by a stuffed 0x00. Module state
-// rather than an object's, as the hot loop reads and writes it for every code (a band is coded
-// start to end without yielding, so no two bands share it).
-let out = new Uint8Array(0);
-let outLength = 0;
+// The coded bytes of the row of blocks being written, unstuffed: a bit accumulator of fewer
+// than 16 pending bits (bits above them may be left over; they never reach a byte) over a byte
+// buffer. Module state rather than an object's, as the hot loop reads and writes it for every
+// block (a band is coded start to end without yielding, so no two bands share it).
+let raw = new Uint8Array(0);
+let rawLength = 0;
 let pending = 0;
 let pendingBits = 0;
 
-/** Room for `n` more bytes. */
-function room(n: number): void {
-  if (outLength + n <= out.length) return;
-  const grown = new Uint8Array(Math.max(out.length * 2, outLength + n));
-  grown.set(out.subarray(0, outLength));
-  out = grown;
+/** Ends the row: the pending bits out, the last byte padded with 1 bits. */
+function padRow(): void {
+  const rest = pendingBits & 7;
+  let bits = pending;
+  let count = pendingBits;
+  if (rest !== 0) {
+    bits = (bits << (8 - rest)) | ((1 << (8 - rest)) - 1);
+    count += 8 - rest;
+  }
+  while (count > 0) {
+    count -= 8;
+    raw[rawLength++] = bits >>> count;
+  }
+  pending = 0;
+  pendingBits = 0;
 }
 
 /**
- * Appends the low `n` bits of `value` and every whole byte (n + the bits pending at most 31);
- * room must have been made. Bits above the pending ones may be left over from before: they
- * never reach a byte.
+ * Appends `bytes` to `to` from `at` with a 0x00 stuffed after every 0xFF, as coded data must
+ * be (done once a row, apart from the hot loop, where it would cost a test per byte); returns
+ * the length after them. `to` must have room for twice as many.
  */
-function putBits(value: number, n: number): void {
-  pending = (pending << n) | (value & ((1 << n) - 1));
-  pendingBits += n;
-  while (pendingBits >= 8) {
-    pendingBits -= 8;
-    const b = (pending >>> pendingBits) & 0xff;
-    out[outLength++] = b;
-    if (b === 0xff) out[outLength++] = 0;
+function appendStuffed(to: Uint8Array, at: number, bytes: Uint8Array): number {
+  let length = at;
+  let from = 0;
+  for (;;) {
+    const ff = bytes.indexOf(0xff, from);
+    const end = ff < 0 ? bytes.length : ff + 1;
+    to.set(bytes.subarray(from, end), length);
+    length += end - from;
+    if (ff < 0) return length;
+    to[length++] = 0;
+    from = end;
   }
-  pending &= (1 << pendingBits) - 1;
-}
-
-/** Ends a segment: the last byte padded with 1 bits. */
-function padToByte(): void {
-  const rest = pendingBits & 7;
-  putBits(0x7f, rest === 0 ? 0 : 8 - rest);
-}
-
-/** Writes two coded bytes, either of which is 0xFF, stuffed; the length after them. */
-function stuffed(bytes: Uint8Array, length: number, word: number): number {
-  let at = length;
-  const high = (word >> 8) & 0xff;
-  bytes[at++] = high;
-  if (high === 0xff) bytes[at++] = 0;
-  const low = word & 0xff;
-  bytes[at++] = low;
-  if (low === 0xff) bytes[at++] = 0;
-  return at;
 }
 
 // The working blocks: a block's three components (Y, Cb, Cr, 64 values each), then its
@@ -286,22 +303,27 @@ function columnDctQuantise(d: Float64Array, at0: number, div: Float64Array): voi
   }
 }
 
-/** The most bytes one block can take: 64 codes of at most 27 bits, every byte stuffed. */
-const MAX_BLOCK_BYTES = 2 * Math.ceil((64 * 27) / 8);
+/** The most bytes one block can take, unstuffed: 64 codes of at most 27 bits, and 2 written ahead. */
+const MAX_BLOCK_BYTES = Math.ceil((64 * 27) / 8) + 2;
 
 /**
- * Codes the quantised block in `quantised`; returns its DC value, the next block's prediction.
- * The hot loop of the bit writer: the accumulator lives in locals for the block, and each code
- * is appended in place (a call per code would cost a third of the time). Fewer than 16 bits
- * wait in the accumulator; a code of at most 16 bits goes in, and when 16 or more wait, two
- * bytes go out. The two bytes are written whether or not they are due and the length moves on
- * only when they are: a branch there would go astray about every other code.
+ * Codes the quantised block in `quantised` with the AC codes `acCodes` and their table of short
+ * codes `acShort` (see `shortCodes`); returns its DC value, the next block's prediction. The hot
+ * loop of the writer: the accumulator lives in locals for the block, and each code is appended
+ * in place (a call per code would cost a third of the time). Fewer than 16 bits wait in the
+ * accumulator; a code of at most 16 bits goes in, and when 16 or more wait, two bytes go out.
+ * The two bytes are written whether or not they are due and the length moves on only when they
+ * are: a branch there would go astray about every other code.
  */
-function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array): number {
+function codeBlock(
+  previousDc: number,
+  dcCodes: Int32Array,
+  acCodes: Int32Array,
+  acShort: Int32Array,
+): number {
   const zz = quantised;
-  room(MAX_BLOCK_BYTES);
-  const bytes = out;
-  let length = outLength;
+  const bytes = raw;
+  let length = rawLength;
   let bits = pending;
   let count = pendingBits;
   let full = 0;
@@ -321,9 +343,7 @@ function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array)
   word = bits >>> count;
   bytes[length] = word >> 8;
   bytes[length + 1] = word;
-  if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
-    length = stuffed(bytes, length, word);
-  else length += full << 1;
+  length += full << 1;
   bits = (bits << dcSize) | ((diff + sign) & ((1 << dcSize) - 1));
   count += dcSize;
   full = count >> 4;
@@ -331,9 +351,7 @@ function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array)
   word = bits >>> count;
   bytes[length] = word >> 8;
   bytes[length + 1] = word;
-  if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
-    length = stuffed(bytes, length, word);
-  else length += full << 1;
+  length += full << 1;
 
   let run = 0;
   for (let z = 1; z < 64; z++) {
@@ -351,22 +369,20 @@ function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array)
       word = bits >>> count;
       bytes[length] = word >> 8;
       bytes[length + 1] = word;
-      if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
-        length = stuffed(bytes, length, word);
-      else length += full << 1;
+      length += full << 1;
       run -= 16;
     }
-    sign = q >> 31;
-    const size = 32 - Math.clz32((q ^ sign) - sign);
-    const code = acCodes[(run << 4) | size];
-    const codeLength = code & 0xff;
-    const value = (q + sign) & ((1 << size) - 1);
-    run = 0;
-    if (codeLength + size <= 16) {
-      bits = (bits << (codeLength + size)) | ((code >> 8) << size) | value;
-      count += codeLength + size;
+    const k = q + SHORT_VALUES / 2;
+    const short = (k & -SHORT_VALUES) === 0 ? acShort[run * SHORT_VALUES + k] : 0;
+    if (short !== 0) {
+      bits = (bits << (short & 31)) | (short >>> 5);
+      count += short & 31;
     } else {
-      // Too long for one go: the code first.
+      sign = q >> 31;
+      const size = 32 - Math.clz32((q ^ sign) - sign);
+      const code = acCodes[(run << 4) | size];
+      const codeLength = code & 0xff;
+      // The code first, then the value's bits.
       bits = (bits << codeLength) | (code >> 8);
       count += codeLength;
       full = count >> 4;
@@ -374,20 +390,17 @@ function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array)
       word = bits >>> count;
       bytes[length] = word >> 8;
       bytes[length + 1] = word;
-      if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
-        length = stuffed(bytes, length, word);
-      else length += full << 1;
-      bits = (bits << size) | value;
+      length += full << 1;
+      bits = (bits << size) | ((q + sign) & ((1 << size) - 1));
       count += size;
     }
+    run = 0;
     full = count >> 4;
     count -= full << 4;
     word = bits >>> count;
     bytes[length] = word >> 8;
     bytes[length + 1] = word;
-    if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
-      length = stuffed(bytes, length, word);
-    else length += full << 1;
+    length += full << 1;
   }
   if (run > 0) {
     const eob = acCodes[0];
@@ -398,11 +411,9 @@ function codeBlock(previousDc: number, dcCodes: Int32Array, acCodes: Int32Array)
     word = bits >>> count;
     bytes[length] = word >> 8;
     bytes[length + 1] = word;
-    if ((full & ((((word & 0xff) + 1) | (((word >> 8) & 0xff) + 1)) >> 8)) !== 0)
-      length = stuffed(bytes, length, word);
-    else length += full << 1;
+    length += full << 1;
   }
-  outLength = length;
+  rawLength = length;
   pending = bits;
   pendingBits = count;
   return dc;
@@ -480,34 +491,40 @@ export function encodeJpegBand(
   const blockCols = Math.ceil(width / 8);
   const blockRows = Math.ceil(height / 8);
   const pixels = opaqueWords(band.data, width * height);
-  out = new Uint8Array(Math.max(1024, width * height * 2));
-  outLength = 0;
+  raw = new Uint8Array(blockCols * 3 * MAX_BLOCK_BYTES + 8);
   pending = 0;
   pendingBits = 0;
+  let coded = new Uint8Array(Math.max(1024, width * height));
+  let length = 0;
   const first = firstRow / JPEG_BLOCK_ROWS;
   for (let br = 0; br < blockRows; br++) {
     let dcY = 0;
     let dcCb = 0;
     let dcCr = 0;
+    rawLength = 0;
     for (let bc = 0; bc < blockCols; bc++) {
       colourBlock(pixels, width, height, bc * 8, br * 8);
       columnDctQuantise(blocks, 0, lumaDiv);
-      dcY = codeBlock(dcY, CODES.dcLuma, CODES.acLuma);
+      dcY = codeBlock(dcY, CODES.dcLuma, CODES.acLuma, SHORT.luma);
       columnDctQuantise(blocks, 64, chromaDiv);
-      dcCb = codeBlock(dcCb, CODES.dcChroma, CODES.acChroma);
+      dcCb = codeBlock(dcCb, CODES.dcChroma, CODES.acChroma, SHORT.chroma);
       columnDctQuantise(blocks, 128, chromaDiv);
-      dcCr = codeBlock(dcCr, CODES.dcChroma, CODES.acChroma);
+      dcCr = codeBlock(dcCr, CODES.dcChroma, CODES.acChroma, SHORT.chroma);
     }
-    room(4);
-    padToByte();
+    padRow();
+    if (length + 2 * rawLength + 2 > coded.length) {
+      const grown = new Uint8Array(Math.max(coded.length * 2, length + 2 * rawLength + 2));
+      grown.set(coded.subarray(0, length));
+      coded = grown;
+    }
+    length = appendStuffed(coded, length, raw.subarray(0, rawLength));
     if (!(lastBand && br === blockRows - 1)) {
-      out[outLength++] = 0xff;
-      out[outLength++] = 0xd0 + ((first + br) & 7);
+      coded[length++] = 0xff;
+      coded[length++] = 0xd0 + ((first + br) & 7);
     }
   }
-  const coded = out.slice(0, outLength);
-  out = new Uint8Array(0);
-  return coded;
+  raw = new Uint8Array(0);
+  return coded.slice(0, length);
 }
 
 function segment(marker: number, body: number[]): number[] {
