@@ -334,7 +334,7 @@ function codeBlock(
   let sign = diff >> 31;
   const dcSize = 32 - Math.clz32((diff ^ sign) - sign);
   const dcCode = dcCodes[dcSize];
-  // The code (9 bits at most), then the value's bits (11 at most); a negative value is sent
+  // The code (11 bits at most), then the value's bits (11 at most); a negative value is sent
   // less one.
   bits = (bits << (dcCode & 0xff)) | (dcCode >> 8);
   count += dcCode & 0xff;
