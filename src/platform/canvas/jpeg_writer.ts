@@ -267,7 +267,7 @@ function columnDctQuantise(d: Float64Array, at0: number, div: Float64Array): voi
   const q = quantised;
   const at = ZIGZAG_AT;
   // Adding a bias that makes every value positive lets truncation round (half up); the
-  // coefficients stay far below it.
+  // coefficients stay far below it. (Math.round here made the whole writer nearly 3x slower.)
   for (let o = 0; o < 8; o++) {
     const i = at0 + o;
     const t0 = d[i] + d[i + 56];
