@@ -23,6 +23,21 @@ describe('the JPEG writer', () => {
     expect(restarts(encodeJpegBand(grey(8, 24), 48, false, 100))).toEqual([6, 7, 0]);
   });
 
+  it('stuffs every 0xFF of the coded data, so that only the restart markers are markers', () => {
+    const noise = grey(64, 32);
+    let seed = 1;
+    for (let i = 0; i < noise.data.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      noise.data[i] = i % 4 === 3 ? 255 : seed >> 23;
+    }
+    const coded = encodeJpegBand(noise, 0, true, 100);
+    let stuffed = 0;
+    for (let i = 0; i < coded.length; i++) if (coded[i] === 0xff && coded[i + 1] === 0) stuffed++;
+    expect(stuffed).toBeGreaterThan(0);
+    expect(restarts(coded)).toEqual([0, 1, 2]);
+    expect(coded.filter((b, i) => b === 0xff && coded[i + 1] !== 0).length).toBe(3);
+  });
+
   it('refuses bands that do not keep to rows of blocks, and sizes a file cannot hold', () => {
     expect(() => encodeJpegBand(grey(8, 8), 4, false, 100)).toThrow();
     expect(() => encodeJpegBand(grey(8, 12), 0, false, 100)).toThrow();
