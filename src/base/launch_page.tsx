@@ -1,13 +1,20 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StandardHomePage } from '../phone_case/home/standard_home_page';
-import { MinePage } from '../phone_case/mine/mine_page';
-import { ThemesPage } from '../phone_case/theme/themes_page';
 import { cssColor, primaryButtonStyle } from '../theme_data';
 import { appGlobalKey, type GlobalKey } from './app_context';
 import { assetUrl } from './assets';
 import { rpx } from './design_scale';
 import { LaunchController } from './launch_controller';
+import { lazyPage } from './navigation/lazy_page';
 import { useAppContext, useListenable, usePopScope } from './navigation/views';
+
+// The Theme and Me tabs come as chunks of their own, fetched right after the tabs first show:
+// the script that brings up the tabs carries only the Home tab.
+const ThemesPage = lazyPage(
+  'ThemesPage',
+  async () => (await import('../phone_case/theme/themes_page')).ThemesPage,
+);
+const MinePage = lazyPage('MinePage', async () => (await import('../phone_case/mine/mine_page')).MinePage);
 
 const tabIcons = [
   ['assets/images/ic_tab_home.png', 'assets/images/ic_tab_home_no.png'],
@@ -86,7 +93,10 @@ export function LaunchPage({ globalKey }: { globalKey?: GlobalKey }) {
   // Runs after the tabs' first paint, so what only later pages need does not hold them up.
   const ready = controller.ready.value;
   useEffect(() => {
-    if (ready) controller.tabsShown();
+    if (!ready) return;
+    controller.tabsShown();
+    void ThemesPage.preload();
+    void MinePage.preload();
   }, [ready, controller]);
 
   if (!controller.ready.value && controller.initError.value) {

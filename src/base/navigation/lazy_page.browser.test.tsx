@@ -80,4 +80,22 @@ describe('a page whose code comes in a chunk of its own', () => {
     await expect.element(page.getByTestId('title-page')).toHaveTextContent('Second try');
     app.unmount();
   });
+
+  it('a page fetched ahead shows at once, with no loading view, and a failed fetch ahead is tried again on opening', async () => {
+    await page.viewport(390, 844);
+    const { Page, loads } = pageOnTheWay();
+    const ahead = Page.preload();
+    loads[0].fail();
+    await ahead;
+    const app = mountApp({ first: <div data-testid="first-page" /> });
+    const second = Page.preload();
+    loads[1].arrive();
+    await second;
+    app.push(<Page title="At once" />, 'TitlePage');
+    await expect.element(page.getByTestId('title-page')).toHaveTextContent('At once');
+    // Shown straight away: the loading view never came, and no further fetch was made.
+    expect(page.getByTestId('page-loading').elements()).toHaveLength(0);
+    expect(loads).toHaveLength(2);
+    app.unmount();
+  });
 });
