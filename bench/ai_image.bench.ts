@@ -6,12 +6,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { chromiumArgs, chromiumPath, findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import type { Timing } from './ai_image_browser/page';
 import { Goals, photoLike, serveStatic } from './bench_kit';
+import { openBenchPage } from './chromium_page';
 
 const GOAL = 1.3;
 const RUNS = 5;
@@ -44,16 +44,8 @@ try {
     writeFileSync(join(site, `${w}x${h}.jpg`), jpeg);
   }
   const { server, url } = await serveStatic(site);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-  });
+  const { browser, page } = await openBenchPage(url, 'aiImageBench');
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(url);
-    await page.waitForFunction(() => 'aiImageBench' in globalThis);
     console.log(`Chromium ${browser.version()}, headless; best of ${RUNS} runs each, taken in turns`);
     for (const [label, w, h] of photos) {
       const t = await page.evaluate(

@@ -9,11 +9,11 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumArgs, chromiumPath, findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { ditherIndices, type Palette, panelPalettes } from '../src/panel/dither';
 import { bestTime, Goals, perceivedError, photoLike, serveStatic } from './bench_kit';
+import { openBenchPage } from './chromium_page';
 import type { BenchJob, JobResult } from './dither_browser/protocol';
 
 const sizes: [number, number][] = [
@@ -118,16 +118,8 @@ async function runInChromium(dir: string, jobs: BenchJob[]): Promise<JobResult[]
     aptInstall('chromium');
   }
   const { server, url } = await serveStatic(dir, { crossOriginIsolated: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-  });
+  const { browser, page } = await openBenchPage(url, 'ditherBench');
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(url);
-    await page.waitForFunction(() => 'ditherBench' in globalThis);
     const version = browser.version();
     console.log(
       `Chromium ${version}, headless; the page is cross-origin isolated: ${await page.evaluate(() => crossOriginIsolated)}`,

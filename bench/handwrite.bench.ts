@@ -3,9 +3,9 @@
 // against drawing the same paths and stamps once on one canvas (goal: within 1.5×); and one live
 // frame while drawing with those 250 strokes baked, against one with none (goal: within 1.2×, the
 // live cost must not grow with the drawing). A missed goal exits non-zero.
-import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { openBenchPage } from './chromium_page';
 
 const RE_RENDER_GOAL = 1.5;
 const LIVE_GOAL = 1.2;
@@ -24,16 +24,14 @@ const ms = (t: number) => `${t.toFixed(2)} ms`;
 async function main(): Promise<number> {
   const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
   await server.listen();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-  });
+  const url = server.resolvedUrls?.local[0] ?? '';
+  let browser: Browser | null = null;
   try {
-    const page = await browser.newPage();
-    const url = server.resolvedUrls?.local[0] ?? '';
-    await page.goto(`${url}bench/handwrite_harness.html`);
-    await page.waitForFunction(() => '__handwriteBench' in window, null, { timeout: 120_000 });
+    const opened = await openBenchPage(`${url}bench/handwrite_harness.html`, '__handwriteBench', {
+      timeout: 120_000,
+    });
+    browser = opened.browser;
+    const page = opened.page;
     const r = (await page.evaluate(
       () => (window as unknown as { __handwriteBench: Promise<unknown> }).__handwriteBench,
     )) as Result;
@@ -61,7 +59,7 @@ async function main(): Promise<number> {
     }
     return failed === 0 ? 0 : 1;
   } finally {
-    await browser.close();
+    await browser?.close();
     await server.close();
   }
 }

@@ -13,12 +13,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { chromiumArgs, chromiumPath, findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { encodeJpegBand, encodeJpegRgba } from '../src/platform/canvas/jpeg_writer';
 import { Goals, median, photoLike, serveStatic } from './bench_kit';
+import { openBenchPage } from './chromium_page';
 import { BAND, PIXELS_URL, type WorkerReply } from './jpeg_writer_browser/protocol';
 
 const GOAL_SHARP = 0.36;
@@ -100,16 +100,8 @@ try {
   });
   writeFileSync(join(work, PIXELS_URL), band.data);
   const { server, url } = await serveStatic(work, { crossOriginIsolated: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-  });
+  const { browser, page } = await openBenchPage(url, 'jpegBench');
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(url);
-    await page.waitForFunction(() => 'jpegBench' in globalThis);
     const replies = await page.evaluate(
       (runs) =>
         (globalThis as unknown as { jpegBench: (n: number) => Promise<WorkerReply[]> }).jpegBench(runs),

@@ -13,9 +13,8 @@
 // reference only; PREVIEW_BENCH_CHROMIUM_ONLY=1 leaves them out. RUNS=n sets the runs per line.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { Configs } from '../src/base/configs';
 import { GpuImage, GpuImageOperationContrast, GpuImageOperationGamma } from '../src/gpu_image/gpu_image';
 import { ImgProcessor } from '../src/phone_case/base/img_processor';
@@ -26,6 +25,7 @@ import { installSimulatedDevices } from '../src/platform/native/simulated_device
 import { nodePlatform } from '../src/platform/node';
 import { QuorHelper } from '../src/quor_helper/quor_helper';
 import { median, prng, time as timeRuns } from './bench_kit';
+import { openBenchPage } from './chromium_page';
 import type { BenchKind } from './preview_chromium';
 
 const GOAL = 2;
@@ -127,19 +127,14 @@ async function chromiumSection(jpeg: Uint8Array): Promise<boolean> {
     build: { outDir },
     preview: { port: 0, host: '127.0.0.1' },
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-  });
   let ok = true;
+  let browser: Browser | null = null;
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('vite preview gave no address');
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
-    await page.goto(`${url}bench/preview_chromium.html`);
-    await page.waitForFunction(() => 'previewBench' in globalThis);
+    const opened = await openBenchPage(`${url}bench/preview_chromium.html`, 'previewBench');
+    browser = opened.browser;
+    const page = opened.page;
     // The page's handle, named in each call: the functions run in the page, not here.
     type Bench = { previewBench: typeof import('./preview_chromium').bench };
     await page.evaluate(() => (globalThis as unknown as Bench).previewBench.load('/bench_photo.jpg'));
@@ -209,7 +204,7 @@ async function chromiumSection(jpeg: Uint8Array): Promise<boolean> {
       ok = false;
     }
   } finally {
-    await browser.close();
+    await browser?.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });
   }
