@@ -3,6 +3,8 @@
 
 import { type AppRoutes, type RouteViews, registerRouteViews } from './base/navigation/app_routes';
 import { lazyPage } from './base/navigation/lazy_page';
+// The consent dialog at the first start opens the agreements in it: part of the first script.
+import { SimpleWebViewPage } from './base/simple_webview_page';
 import { ChangePhotoPage } from './phone_case/pub/change_photo_route';
 import { CreationPreviewPage } from './phone_case/pub/creation_preview_route';
 import { ImportPhotoPage } from './phone_case/pub/import_photo_route';
@@ -14,10 +16,6 @@ import { WorkEditPage } from './phone_case/theme/work_edit/work_edit_route';
 const LoginPage = lazyPage<AppRoutes['LoginPage']>(
   'LoginPage',
   async () => (await import('./base/account/login_page')).LoginPage,
-);
-const SimpleWebViewPage = lazyPage<AppRoutes['SimpleWebViewPage']>(
-  'SimpleWebViewPage',
-  async () => (await import('./base/simple_webview_page')).SimpleWebViewPage,
 );
 const AboutUsPage = lazyPage<AppRoutes['AboutUsPage']>(
   'AboutUsPage',
