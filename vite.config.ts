@@ -79,6 +79,9 @@ function offlineShell(): Plugin[] {
     injectManifest: {
       // Fonts are kept as they are used (the worker's own rule), not all up front.
       globPatterns: ['**/*.{html,js,css,wasm,png,gif,jpg,jpeg,webp,svg,ico,json,zip}'],
+      // Nor the code scanner's decoder (0.9 MB, for a rare page): kept once first used. Up front it
+      // made the first start's precache outlast that start and weigh on the next one.
+      globIgnores: ['**/zxing_reader-*.wasm'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       rollupFormat: 'iife',
       sourcemap: false,

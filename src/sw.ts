@@ -1,6 +1,6 @@
 // The built app's service worker: the app's own shell, code, wasm and pictures are precached, so
-// it starts and draws without a network and its pictures never break; fonts are kept as they are
-// first used. Everything else (the back end, the picture host) goes to the network as usual.
+// it starts and draws without a network and its pictures never break; fonts and the code
+// scanner's decoder are kept as they are first used. Everything else (the back end, the picture host) goes to the network as usual.
 
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -32,6 +32,12 @@ if (hasShell) {
 registerRoute(
   ({ sameOrigin, url }) => sameOrigin && /^\/assets\/[^/]+\.woff2?$/.test(url.pathname),
   new CacheFirst({ cacheName: 'app-fonts', plugins: [new ExpirationPlugin({ maxEntries: 500 })] }),
+);
+
+// The code scanner's decoder is large and seldom needed: kept once first fetched, as the fonts.
+registerRoute(
+  ({ sameOrigin, url }) => sameOrigin && /^\/assets\/zxing_reader-[^/]+\.wasm$/.test(url.pathname),
+  new CacheFirst({ cacheName: 'app-scanner', plugins: [new ExpirationPlugin({ maxEntries: 4 })] }),
 );
 
 // The first start is served from the cache at once; a new version waits until the old one closes.
