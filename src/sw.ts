@@ -1,6 +1,7 @@
 // The built app's service worker: the app's own shell, code, wasm and pictures are precached, so
 // it starts and draws without a network and its pictures never break; fonts and the code
-// scanner's decoder are kept as they are first used. Everything else (the back end, the picture host) goes to the network as usual.
+// scanner's decoder are kept as they are first used. Everything else (the back end, the picture
+// host) goes to the network as usual.
 
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
