@@ -89,6 +89,24 @@ function offlineShell(): Plugin[] {
   });
 }
 
+/** The browser tests that drive the real mouse (the `mousePath`, `mouseDown`, `mouseMoveUp` commands). */
+const pointerTests = [
+  'src/phone_case/my_creation/editor/editor_layers/editor_layers.browser.test.tsx',
+  'src/phone_case/my_creation/editor/handwrite/handwrite_element_adder.browser.test.tsx',
+];
+
+/** The browser projects' Chromium, driven by Playwright, with the real-mouse commands. */
+function browserTests() {
+  return {
+    enabled: true,
+    headless: true,
+    screenshotFailures: false,
+    commands: { mousePath, mouseDown, mouseMoveUp },
+    instances: [{ browser: 'chromium' as const }],
+    provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } }),
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   // The VITE_* variables of .env files and of the process, as the app's own code sees them.
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -142,15 +160,23 @@ export default defineConfig(({ command, mode }) => {
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            exclude: [...pointerTests, '**/node_modules/**'],
             setupFiles: ['./test/setup_browser.ts'],
-            browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              commands: { mousePath, mouseDown, mouseMoveUp },
-              instances: [{ browser: 'chromium' }],
-              provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } }),
-            },
+            browser: browserTests(),
+          },
+        },
+        {
+          // The tests that hold or drag the real mouse run one at a time once the others are done:
+          // the test page has one mouse, and another file's click in the middle of a drag or a
+          // long press would land in it.
+          extends: true,
+          test: {
+            name: 'browser-pointer',
+            include: pointerTests,
+            setupFiles: ['./test/setup_browser.ts'],
+            fileParallelism: false,
+            sequence: { groupOrder: 1 },
+            browser: browserTests(),
           },
         },
         {
