@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import SparkMD5 from 'spark-md5';
 import { platform } from '../platform';
 import type { RgbaImage } from '../platform/canvas/types';
 import type { AppContext } from './app_context';
@@ -64,7 +63,9 @@ export class _DigestSink {
   }
 }
 
-function md5Hex(bytes: Uint8Array): string {
+// The digest's code comes when first needed (uploads), not with the first script.
+async function md5Hex(bytes: Uint8Array): Promise<string> {
+  const { default: SparkMD5 } = await import('spark-md5');
   const sink = new _DigestSink();
   const hasher = new SparkMD5.ArrayBuffer();
   hasher.append(bytes.slice().buffer as ArrayBuffer);

@@ -1,4 +1,3 @@
-import { unzipSync } from 'fflate';
 import { platform } from '../platform';
 
 /**
@@ -46,6 +45,8 @@ export async function extractZip(
 ): Promise<ExtractResult> {
   let entries = 0;
   let total = 0;
+  // The unpacker comes with the first archive (after the tabs), not with the first script.
+  const { unzipSync } = await import('fflate');
   const files = unzipSync(bytes, {
     filter: (f) => {
       entries++;

@@ -3,10 +3,7 @@
 // read, write or send, so the app shows its own texts and records nothing. The plugins' picture
 // work (adjustment, the panel preview, the effect pictures) needs no device and keeps working.
 
-import { panelPalettes } from '../../panel/dither';
-import { platform } from '..';
 import {
-  type ChannelMap,
   type MethodCall,
   type NativeStreamHandler,
   notImplemented,
@@ -14,39 +11,12 @@ import {
   registerNativeHandler,
   registerNativeStreamHandler,
 } from './channels';
-import { ditherOffThread } from './dither_runner';
-import { writeEffectPicture, writePanelPreview } from './panel_pictures';
-import { fitCover, readPicture } from './picture_ops';
 import { SimNotifier } from './sim_notifier';
 import { VirtualGpuImage } from './virtual_gpu_image';
 
-/** Without a device to ask, pictures are drawn for the four-colour panel. */
-const palette = panelPalettes.blackWhiteRedYellow;
-
-const isPanelSide = (v: unknown): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 4096;
-
-const badArguments = (details: string) => new PlatformException({ code: 'BAD_ARGS', message: null, details });
-
-/** The writer's picture of what a panel of the given size would show. */
-async function panelPreview(args: ChannelMap): Promise<string> {
-  const { bitmap, deviceWidth, deviceHeight } = args;
-  if (!(bitmap instanceof Uint8Array) || !isPanelSide(deviceWidth) || !isPanelSide(deviceHeight))
-    throw badArguments(`deviceWidth: ${deviceWidth}, deviceHeight: ${deviceHeight}`);
-  const picture = await platform.canvas.decode(bitmap);
-  if (!picture) throw new PlatformException({ code: 'IMAGE_ERROR', message: null });
-  const fitted = fitCover(picture, deviceWidth, deviceHeight);
-  return writePanelPreview(await ditherOffThread(fitted, palette), deviceWidth, deviceHeight, palette);
-}
-
-/** The power-bank plugin's effect picture of a file. */
-async function effectPicture(args: ChannelMap): Promise<null> {
-  const { path, targetPath, type } = args;
-  if (typeof path !== 'string' || typeof targetPath !== 'string' || (type !== 0 && type !== 1 && type !== 2))
-    throw badArguments(`path, targetPath, type: ${String(type)}`);
-  await writeEffectPicture(await readPicture(path), type, palette, targetPath);
-  return null;
-}
+// The picture work (the dither and its panels) comes in a chunk of its own when first asked for:
+// the first script, which installs these answers, carries none of it.
+const pictures = () => import('./without_devices_pictures');
 
 /** The texts the refusals carry, in the app's language at the moment of the call. */
 export type WithoutDevicesTexts = {
@@ -75,7 +45,7 @@ export function installWithoutDevices(texts: WithoutDevicesTexts): () => void {
       case 'initNfcType':
         return null;
       case 'createPreview':
-        return panelPreview(call.argMap);
+        return pictures().then((m) => m.panelPreview(call.argMap));
       case 'readInfo':
       case 'createData':
       case 'refreshScreen':
@@ -108,7 +78,7 @@ export function installWithoutDevices(texts: WithoutDevicesTexts): () => void {
       case 'resetBluetooth':
         return null;
       case 'getImageWithEffect':
-        return effectPicture(call.argMap);
+        return pictures().then((m) => m.effectPicture(call.argMap));
       case 'sendImage':
         throw noBluetooth();
       default:
