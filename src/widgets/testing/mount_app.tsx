@@ -1,6 +1,6 @@
 // For browser tests: a small app root (navigator, overlay, design scale, texts) with a first page
 // that carries the app-wide key, drawn into the test page.
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appGlobalKey } from '../../base/app_context';
 import { designScale } from '../../base/design_scale';
@@ -21,7 +21,8 @@ export type MountedApp = {
 
 function FirstPage({ children }: { children: ReactNode }) {
   const context = useAppContext();
-  useEffect(() => {
+  // In the commit that puts the page in the document: a test that finds the page finds the key.
+  useLayoutEffect(() => {
     const owner = {};
     appGlobalKey.attach(owner, () => context);
     return () => appGlobalKey.detach(owner);
