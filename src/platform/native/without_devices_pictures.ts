@@ -14,8 +14,7 @@ const palette = panelPalettes.blackWhiteRedYellow;
 const isPanelSide = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 4096;
 
-const badArguments = (details: string) =>
-  new PlatformException({ code: 'BAD_ARGS', message: null, details });
+const badArguments = (details: string) => new PlatformException({ code: 'BAD_ARGS', message: null, details });
 
 /** The writer's picture of what a panel of the given size would show. */
 export async function panelPreview(args: ChannelMap): Promise<string> {
