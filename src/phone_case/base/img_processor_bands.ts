@@ -68,7 +68,7 @@ export function bandRows(height: number, count: number, align = 1): RowRange[] {
 
 /**
  * The bands' results in order, the first on this thread and the others on `helpers` (a band
- * whose helper fails is done here). Null when the picture cannot be held this way (no JPEG, no
+ * whose helper fails or is gone is done here). Null when the picture cannot be held this way (no JPEG, no
  * WebCodecs decoder), is refused or undecodable, or a band could not be fitted: the caller then
  * takes the one-piece road.
  */
@@ -98,7 +98,8 @@ async function inBands(
     const away = bands.slice(1).map(async (_, i) => {
       try {
         const done = await helpers[i].run(request(i + 1));
-        if (done?.value) return done.value;
+        // A helper's answer stands, none included: the band would not fit here either.
+        if (done) return done.value;
       } catch {
         // Done here below.
       }
