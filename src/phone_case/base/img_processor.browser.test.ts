@@ -230,6 +230,15 @@ describe('preparing a photo by decoding it to size', () => {
     const jpeg = await platform.fs.readBytes(`${dir}/prepared.jpg`);
     expect(Array.from(jpeg.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
     expect(await ImgProcessor.checkSize(`${dir}/nothing.jpg`, 240, 416, `${dir}/none.jpg`)).toBeNull();
+    // No output is left behind for a file that is no picture, nor an earlier one kept.
+    await platform.fs.writeBytes(`${dir}/junk.jpg`, Uint8Array.from([0xff, 0xd8, 0xff, 0]));
+    await platform.fs.writeBytes(`${dir}/junk_out.jpg`, jpeg);
+    expect(await ImgProcessor.checkSize(`${dir}/junk.jpg`, 240, 416, `${dir}/junk_out.jpg`)).toBeNull();
+    expect(await platform.fs.exists(`${dir}/junk_out.jpg`)).toBe(false);
+    // Written over itself, the photo is read before it is replaced.
+    expect(await ImgProcessor.checkSize(source, 240, 416, source)).toEqual({ width: 240, height: 416 });
+    const replaced = await platform.canvas.decode(await platform.fs.readBytes(source));
+    expect([replaced?.width, replaced?.height]).toEqual([240, 416]);
   });
 
   it('reduces a semi-transparent grey 127 to black: the decoder keeps the colour the file holds', async () => {

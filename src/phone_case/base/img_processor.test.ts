@@ -281,5 +281,22 @@ describe('ImgProcessor fit', () => {
     expect(await ImgProcessor.checkSize(`${dir}/junk.png`, 240, 416, `${dir}/junk_out.png`)).toBeNull();
     expect(await platform.fs.exists(`${dir}/junk_out.png`)).toBe(false);
     expect(await ImgProcessor.checkSize('', 240, 416, `${dir}/empty_out.png`)).toBeNull();
+    // An earlier output of a source that is no picture now is not left as if it were its fit.
+    await platform.fs.writeBytes(`${dir}/junk_out.png`, await png(filled(240, 416, W)));
+    expect(await ImgProcessor.checkSize(`${dir}/junk.png`, 240, 416, `${dir}/junk_out.png`)).toBeNull();
+    expect(await platform.fs.exists(`${dir}/junk_out.png`)).toBe(false);
+  });
+
+  it('writes a picture over itself from its own bytes, and throws when the output cannot be written', async () => {
+    const dir = await platform.fs.temporaryDir();
+    const source = `${dir}/in_place.png`;
+    await platform.fs.writeBytes(source, await png(filled(300, 500, W)));
+    expect(await ImgProcessor.checkSize(source, 240, 416, source)).toEqual({ width: 240, height: 416 });
+    const written = await platform.canvas.decode(await platform.fs.readBytes(source));
+    expect([written?.width, written?.height]).toEqual([240, 416]);
+
+    // A file stands where the output's folder should be.
+    await expect(ImgProcessor.checkSize(source, 120, 200, `${source}/out.png`)).rejects.toThrow();
+    expect(await platform.fs.exists(source)).toBe(true);
   });
 });

@@ -70,15 +70,13 @@ export class ImgProcessor {
     outputPath: string,
   ): Promise<PictureSize | null> {
     if (!path) return null;
-    const prepared = await prepareFileOffThread({
+    return prepareFileOffThread({
       path,
+      output: outputPath,
       width: targetWidth,
       height: targetHeight,
       png: outputPath.toLowerCase().endsWith('.png'),
     });
-    if (!prepared) return null;
-    await platform.fs.writeBytes(outputPath, prepared.bytes);
-    return { width: prepared.width, height: prepared.height };
   }
 
   /**

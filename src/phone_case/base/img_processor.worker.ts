@@ -10,7 +10,7 @@ import {
   preparePictureInBands,
   warmUpBandWork,
 } from './img_processor_bands';
-import { type PreparedPicture, type PrepareFileRequest, preparePictureFile } from './img_processor_work';
+import { type PreparedSize, type PrepareFileRequest, preparePictureFile } from './img_processor_work';
 
 const canvas = browserCanvasService();
 const files = browserFileSystem();
@@ -29,9 +29,8 @@ const helpers: BandRunner[] = Array.from(
 );
 for (const helper of helpers) void helper.available;
 
-serveOffThread<PrepareFileRequest, PreparedPicture | null>(
-  (request) => preparePictureFile(request, files, (r) => preparePictureInBands(r, canvas, helpers)),
-  (prepared) => (prepared ? [prepared.bytes.buffer as ArrayBuffer] : []),
+serveOffThread<PrepareFileRequest, PreparedSize>((request) =>
+  preparePictureFile(request, files, (r) => preparePictureInBands(r, canvas, helpers)),
 );
 
 // After the first request, if one is waiting: its decode runs beside the warm-up.

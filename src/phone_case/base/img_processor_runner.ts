@@ -3,13 +3,13 @@
 import { platform } from '../../platform';
 import { OffThreadRunner } from '../../platform/off_thread';
 import {
-  type PreparedPicture,
+  type PreparedSize,
   type PrepareFileRequest,
   preparePicture,
   preparePictureFile,
 } from './img_processor_work';
 
-const runner = new OffThreadRunner<PrepareFileRequest, PreparedPicture | null>(
+const runner = new OffThreadRunner<PrepareFileRequest, PreparedSize>(
   () => new Worker(new URL('./img_processor.worker.ts', import.meta.url), { type: 'module' }),
   'picture preparation',
   () => platform.name === 'browser',
@@ -29,10 +29,11 @@ export function preparationRunsInWorker(): boolean {
 }
 
 /**
- * The picture file read, fitted and encoded, or none. The worker reads the file itself (the
- * photo's bytes never pass through the page); where it cannot, the work is done in place.
+ * The picture file read, fitted, encoded and written, and its size, or none. The worker reads
+ * and writes the files itself (the photo's bytes never pass through the page); where it cannot,
+ * the work is done in place.
  */
-export async function prepareFileOffThread(request: PrepareFileRequest): Promise<PreparedPicture | null> {
+export async function prepareFileOffThread(request: PrepareFileRequest): Promise<PreparedSize> {
   try {
     const done = await runner.run(request);
     if (done) return done.value;

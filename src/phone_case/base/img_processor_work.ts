@@ -20,10 +20,13 @@ export type PrepareRequest = {
   png: boolean;
 };
 
-/** The same for a picture file, read by whoever does the work. */
-export type PrepareFileRequest = Omit<PrepareRequest, 'src'> & { path: string };
+/** The same for a picture file, read and written by whoever does the work. */
+export type PrepareFileRequest = Omit<PrepareRequest, 'src'> & { path: string; output: string };
 
 export type PreparedPicture = { bytes: Uint8Array; width: number; height: number };
+
+/** The size of a picture file written by the preparation, or none. */
+export type PreparedSize = { width: number; height: number } | null;
 
 export type PrepareCanvas = Pick<CanvasService, 'admit' | 'decodeToSize' | 'encodePng' | 'encodeJpeg'>;
 
@@ -96,14 +99,15 @@ export async function fitToPanel(
 }
 
 /**
- * The picture file read, fitted and encoded; none when it cannot be read, is refused or does
- * not decode.
+ * The picture file read, fitted, encoded and written to `request.output`; its size, or none
+ * (and no output file) when it cannot be read, is refused or does not decode. The output is
+ * opened while the picture decodes. A failure to write it is thrown, the output removed.
  */
 export async function preparePictureFile(
   request: PrepareFileRequest,
-  files: Pick<FileSystem, 'readBytes'>,
+  files: Pick<FileSystem, 'readBytes' | 'openWrite'>,
   prepare: (request: PrepareRequest) => Promise<PreparedPicture | null>,
-): Promise<PreparedPicture | null> {
+): Promise<PreparedSize> {
   let src: Uint8Array;
   try {
     // Read once and decoded by content: what a by-name decode would give, or the fallback to
@@ -112,7 +116,29 @@ export async function preparePictureFile(
   } catch {
     return null;
   }
-  return prepare({ src, width: request.width, height: request.height, png: request.png });
+  const prepared = prepare({ src, width: request.width, height: request.height, png: request.png });
+  // A file written over itself is opened only once its new bytes are there.
+  const opened = request.output === request.path ? prepared.then(open) : open();
+  function open() {
+    return files.openWrite(request.output);
+  }
+  // Neither is left unhandled when the other fails first.
+  const [picture, writer] = await Promise.allSettled([prepared, opened]);
+  const done = picture.status === 'fulfilled' ? picture.value : null;
+  if (writer.status === 'rejected') {
+    if (!done) return null;
+    throw writer.reason;
+  }
+  let written = false;
+  try {
+    if (!done) return null;
+    await writer.value.write(done.bytes);
+    await writer.value.close();
+    written = true;
+    return { width: done.width, height: done.height };
+  } finally {
+    if (!written) await writer.value.abort().catch(() => {});
+  }
 }
 
 /** The picture fitted and encoded, or none when it is refused or does not decode. */
