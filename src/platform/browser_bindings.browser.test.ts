@@ -61,6 +61,29 @@ describe('files in the origin-private file system', () => {
     },
   );
 
+  it('sees a folder removed or made again behind its back, as by another page', async () => {
+    const name = `gone_${Date.now()}`;
+    const path = `${await fs.temporaryDir()}/${name}/a.txt`;
+    await fs.writeText(path, 'first');
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+    await tmp.removeEntry(name, { recursive: true });
+    expect(await fs.exists(path)).toBe(false);
+    await expect(fs.readText(path)).rejects.toThrow();
+    await fs.writeText(path, 'second');
+    expect(await fs.readText(path)).toBe('second');
+
+    await tmp.removeEntry(name, { recursive: true });
+    const remade = await (await tmp.getDirectoryHandle(name, { create: true })).getFileHandle('a.txt', {
+      create: true,
+    });
+    const w = await remade.createWritable();
+    await w.write('third');
+    await w.close();
+    expect(await fs.readText(path)).toBe('third');
+    await fs.delete(`${await fs.temporaryDir()}/${name}`, { recursive: true });
+    expect(await fs.exists(path)).toBe(false);
+  });
+
   it('refuses to read what is not there', async () => {
     await expect(fs.readBytes('/documents/nothing/here.bin')).rejects.toThrow();
     expect(await fs.stat('/documents/nothing/here.bin')).toBeNull();

@@ -18,20 +18,70 @@ function segments(path: string): string[] {
     .filter((s) => s !== '');
 }
 
-async function rootHandle(): Promise<FileSystemDirectoryHandle> {
-  return navigator.storage.getDirectory();
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+
+function rootHandle(): Promise<FileSystemDirectoryHandle> {
+  if (!root) {
+    const asked = navigator.storage.getDirectory();
+    root = asked;
+    asked.catch(() => {
+      if (root === asked) root = null;
+    });
+  }
+  return root;
 }
 
+/**
+ * Folders found before, by path: every step of a lookup is a round trip to the browser's file
+ * service (a few milliseconds each on a busy phone), and the app keeps its files in a few
+ * folders. A folder found here may since have been removed, by this page or another one; what is
+ * done in it is then done again after a fresh lookup (`inFolder`).
+ */
+const knownFolders = new Map<string, FileSystemDirectoryHandle>();
+
+function forgetFolders(parts: string[]): void {
+  const key = parts.join('/');
+  for (const known of [...knownFolders.keys()])
+    if (key === '' || known === key || known.startsWith(`${key}/`)) knownFolders.delete(known);
+}
+
+/** The folder at `parts`, looked up step by step (made where `create` is set); null if missing. */
 async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
   let dir = await rootHandle();
-  for (const part of parts) {
+  for (let i = 0; i < parts.length; i++) {
     try {
-      dir = await dir.getDirectoryHandle(part, { create });
+      dir = await dir.getDirectoryHandle(parts[i], { create });
     } catch {
       return null;
     }
+    knownFolders.set(parts.slice(0, i + 1).join('/'), dir);
   }
   return dir;
+}
+
+/**
+ * `use` done in the folder at `parts`: first in the one found before, if any, and when that
+ * fails, once more in the one a fresh lookup finds. `use` throws when what it looks for is not
+ * there, so a folder removed and made again since is not taken for empty. Without the folder,
+ * `missing` is thrown.
+ */
+async function inFolder<T>(
+  parts: string[],
+  create: boolean,
+  use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  missing: () => Error,
+): Promise<T> {
+  const known = parts.length === 0 ? null : knownFolders.get(parts.join('/'));
+  if (known) {
+    try {
+      return await use(known);
+    } catch {
+      forgetFolders(parts);
+    }
+  }
+  const dir = await dirHandle(parts, create);
+  if (!dir) throw missing();
+  return use(dir);
 }
 
 type Found =
@@ -40,25 +90,30 @@ type Found =
 async function find(path: string): Promise<Found | null> {
   const parts = segments(path);
   if (parts.length === 0) return { kind: 'dir', handle: await rootHandle() };
-  const parent = await dirHandle(parts.slice(0, -1), false);
-  if (!parent) return null;
   const name = parts[parts.length - 1];
-  try {
-    return { kind: 'file', handle: await parent.getFileHandle(name) };
-  } catch {
+  const lookUp = async (parent: FileSystemDirectoryHandle): Promise<Found> => {
     try {
-      return { kind: 'dir', handle: await parent.getDirectoryHandle(name) };
+      return { kind: 'file', handle: await parent.getFileHandle(name) };
     } catch {
-      return null;
+      return { kind: 'dir', handle: await parent.getDirectoryHandle(name) };
     }
+  };
+  try {
+    return await inFolder(parts.slice(0, -1), false, lookUp, () => notFound(path));
+  } catch {
+    return null;
   }
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
   const parts = segments(path);
-  const parent = await dirHandle(parts.slice(0, -1), create);
-  if (!parent) throw new Error(`No such folder: ${path}`);
-  return parent.getFileHandle(parts[parts.length - 1], { create });
+  const name = parts[parts.length - 1];
+  return inFolder(
+    parts.slice(0, -1),
+    create,
+    (parent) => parent.getFileHandle(name, { create }),
+    () => new Error(`No such folder: ${path}`),
+  );
 }
 
 function notFound(path: string): Error {
@@ -224,6 +279,8 @@ export function browserFileSystem() {
         await parent.removeEntry(parts[parts.length - 1], { recursive: opts?.recursive ?? false });
       } catch (e) {
         if ((e as Error).name !== 'NotFoundError') throw e;
+      } finally {
+        forgetFolders(parts);
       }
     },
     async rename(from, to) {
