@@ -5,27 +5,61 @@
 
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import {
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  type PrecacheEntry,
-  precacheAndRoute,
-} from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
-declare const self: { __WB_MANIFEST: (string | PrecacheEntry)[] };
+type InstallEvent = Event & { waitUntil(done: Promise<unknown>): void };
+declare const self: {
+  __WB_MANIFEST: (string | PrecacheEntry)[];
+  location: Location;
+  addEventListener(type: 'install' | 'activate', listener: (event: InstallEvent) => void): void;
+};
 
 const manifest = self.__WB_MANIFEST;
-precacheAndRoute(manifest);
+const precache = new PrecacheController();
+precache.addToCacheList(manifest);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
+
+/** How many of the build's files the install fetches and stores at a time. */
+const INSTALL_AT_ONCE = 8;
+
+/**
+ * Puts the whole build in the cache, a few files at a time: one at a time, as the precache's own
+ * install does, its ~250 files took three seconds after a start, and a start that ended sooner
+ * left the install to the next one, slowing that one down. Any file that fails fails the install,
+ * as before, and the old worker stays in charge.
+ */
+async function installBuild(event: InstallEvent): Promise<void> {
+  const revised = new Set(
+    manifest.flatMap((e) => (typeof e !== 'string' && e.revision ? [new URL(e.url, self.location.href).href] : [])),
+  );
+  const queue = [...precache.getURLsToCacheKeys()];
+  const next = async (): Promise<void> => {
+    for (let entry = queue.shift(); entry; entry = queue.shift()) {
+      const [url, cacheKey] = entry;
+      const request = new Request(url, {
+        integrity: precache.getIntegrityForCacheKey(cacheKey),
+        // A file without a hash in its name is fetched anew, as the precache does.
+        cache: revised.has(url) ? 'reload' : 'default',
+        credentials: 'same-origin',
+      });
+      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+    }
+  };
+  await Promise.all(Array.from({ length: INSTALL_AT_ONCE }, next));
+}
+
+self.addEventListener('install', (event) => event.waitUntil(installBuild(event)));
+self.addEventListener('activate', (event) => event.waitUntil(Promise.resolve(precache.activate(event))));
 
 // Only the app's own start page falls back to the shell; the back end's pages never do. A build of
 // other pages only (the test harnesses) has no shell to fall back to.
 const hasShell = manifest.some((e) => (typeof e === 'string' ? e : e.url) === 'index.html');
 if (hasShell) {
   registerRoute(
-    new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?(\?.*)?$/] }),
+    new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?(\?.*)?$/] }),
   );
 }
 
