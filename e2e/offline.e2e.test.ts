@@ -62,6 +62,15 @@ describe('offline', () => {
       const context = page.context();
       await reachTabs(page);
       await serviceWorkerInCharge(page);
+      // Its install stored every file of the build that the worker lists, none left out.
+      const stored = await page.evaluate(async () => {
+        const listed = (await (await fetch('/sw.js')).text()).match(/"url":"/g)?.length ?? 0;
+        const name = (await caches.keys()).find((n) => n.includes('precache'));
+        const kept = name ? (await (await caches.open(name)).keys()).length : 0;
+        return { listed, kept };
+      });
+      expect(stored.listed).toBeGreaterThan(100);
+      expect(stored.kept).toBe(stored.listed);
       await expect.poll(() => page.getByTestId('home-page').getAttribute('data-status')).toBe('2');
 
       // The network drops while the app runs: the Home tab made anew cannot load, and shows its own
