@@ -5,7 +5,12 @@
 
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry, PrecacheRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  PrecacheController,
+  type PrecacheEntry,
+  PrecacheRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
@@ -33,7 +38,9 @@ const INSTALL_AT_ONCE = 8;
  */
 async function installBuild(event: InstallEvent): Promise<void> {
   const revised = new Set(
-    manifest.flatMap((e) => (typeof e !== 'string' && e.revision ? [new URL(e.url, self.location.href).href] : [])),
+    manifest.flatMap((e) =>
+      typeof e !== 'string' && e.revision ? [new URL(e.url, self.location.href).href] : [],
+    ),
   );
   const queue = [...precache.getURLsToCacheKeys()];
   const next = async (): Promise<void> => {
@@ -59,7 +66,9 @@ self.addEventListener('activate', (event) => event.waitUntil(Promise.resolve(pre
 const hasShell = manifest.some((e) => (typeof e === 'string' ? e : e.url) === 'index.html');
 if (hasShell) {
   registerRoute(
-    new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?(\?.*)?$/] }),
+    new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
+      allowlist: [/^\/(index\.html)?(\?.*)?$/],
+    }),
   );
 }
 
