@@ -82,6 +82,10 @@ function offlineShell(): Plugin[] {
       // Nor the code scanner's decoder (0.9 MB, for a rare page): kept once first used. Up front it
       // made the first start's precache outlast that start and weigh on the next one.
       globIgnores: ['**/zxing_reader-*.wasm'],
+      // Only the build's own hashed files are known by their names; the copied ones (the pictures,
+      // the archives under assets/images, assets/resources, …) carry a revision, so an update
+      // that changes one of them replaces it in the cache.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       rollupFormat: 'iife',
       sourcemap: false,

@@ -62,15 +62,20 @@ describe('offline', () => {
       const context = page.context();
       await reachTabs(page);
       await serviceWorkerInCharge(page);
-      // Its install stored every file of the build that the worker lists, none left out.
+      // Its install stored every file of the build that the worker lists, none left out, and a
+      // file is listed without a revision only when its name changes with its content.
       const stored = await page.evaluate(async () => {
-        const listed = (await (await fetch('/sw.js')).text()).match(/"url":"/g)?.length ?? 0;
+        const worker = await (await fetch('/sw.js')).text();
+        const entries = [...worker.matchAll(/"revision":(null|"\w+"),"url":"([^"]+)"/g)];
         const name = (await caches.keys()).find((n) => n.includes('precache'));
         const kept = name ? (await (await caches.open(name)).keys()).length : 0;
-        return { listed, kept };
+        const unrevised = entries.filter((e) => e[1] === 'null').map((e) => e[2]);
+        return { listed: entries.length, kept, unrevised };
       });
       expect(stored.listed).toBeGreaterThan(100);
       expect(stored.kept).toBe(stored.listed);
+      expect(stored.unrevised.filter((url) => !/^assets\/[^/]+-[\w-]{8}\.\w+$/.test(url))).toEqual([]);
+      expect(stored.unrevised.length).toBeGreaterThan(20);
       await expect.poll(() => page.getByTestId('home-page').getAttribute('data-status')).toBe('2');
 
       // The network drops while the app runs: the Home tab made anew cannot load, and shows its own
