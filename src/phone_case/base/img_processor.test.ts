@@ -295,6 +295,12 @@ describe('ImgProcessor fit', () => {
     const written = await platform.canvas.decode(await platform.fs.readBytes(source));
     expect([written?.width, written?.height]).toEqual([240, 416]);
 
+    // One that is no picture is left as it is.
+    const junk = `${dir}/in_place_junk.png`;
+    await platform.fs.writeBytes(junk, Uint8Array.from([1, 2, 3]));
+    expect(await ImgProcessor.checkSize(junk, 240, 416, junk)).toBeNull();
+    expect(Array.from(await platform.fs.readBytes(junk))).toEqual([1, 2, 3]);
+
     // A file stands where the output's folder should be.
     await expect(ImgProcessor.checkSize(source, 120, 200, `${source}/out.png`)).rejects.toThrow();
     expect(await platform.fs.exists(source)).toBe(true);

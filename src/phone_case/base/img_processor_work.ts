@@ -105,7 +105,7 @@ export async function fitToPanel(
  */
 export async function preparePictureFile(
   request: PrepareFileRequest,
-  files: Pick<FileSystem, 'readBytes' | 'openWrite'>,
+  files: Pick<FileSystem, 'readBytes' | 'writeBytes' | 'openWrite'>,
   prepare: (request: PrepareRequest) => Promise<PreparedPicture | null>,
 ): Promise<PreparedSize> {
   let src: Uint8Array;
@@ -117,27 +117,28 @@ export async function preparePictureFile(
     return null;
   }
   const prepared = prepare({ src, width: request.width, height: request.height, png: request.png });
-  // A file written over itself is opened only once its new bytes are there.
-  const opened = request.output === request.path ? prepared.then(open) : open();
-  function open() {
-    return files.openWrite(request.output);
+  if (request.output === request.path) {
+    // Written over itself, the file is touched only once its new bytes are there.
+    const done = await prepared;
+    if (!done) return null;
+    await files.writeBytes(request.output, done.bytes);
+    return { width: done.width, height: done.height };
   }
   // Neither is left unhandled when the other fails first.
-  const [picture, writer] = await Promise.allSettled([prepared, opened]);
-  const done = picture.status === 'fulfilled' ? picture.value : null;
-  if (writer.status === 'rejected') {
-    if (!done) return null;
-    throw writer.reason;
-  }
+  const [picture, opened] = await Promise.allSettled([prepared, files.openWrite(request.output)]);
+  const writer = opened.status === 'fulfilled' ? opened.value : null;
   let written = false;
   try {
+    if (picture.status === 'rejected') throw picture.reason;
+    const done = picture.value;
     if (!done) return null;
-    await writer.value.write(done.bytes);
-    await writer.value.close();
+    if (!writer) throw (opened as PromiseRejectedResult).reason;
+    await writer.write(done.bytes);
+    await writer.close();
     written = true;
     return { width: done.width, height: done.height };
   } finally {
-    if (!written) await writer.value.abort().catch(() => {});
+    if (writer && !written) await writer.abort().catch(() => {});
   }
 }
 
