@@ -73,7 +73,8 @@ function offlineShell(): Plugin[] {
     strategies: 'injectManifest',
     srcDir: 'src',
     filename: 'sw.ts',
-    injectRegister: 'script',
+    // Registered by the app once its tabs are up (the platform's keepForOffline), not on load.
+    injectRegister: false,
     manifest: false,
     devOptions: { enabled: false },
     injectManifest: {

@@ -80,7 +80,9 @@ describe('the release build', () => {
     expect(sw).toMatch(/"assets\/sqlite3-[\w-]+\.wasm"/);
     const page = release.get(join(inject('productionDistDir'), 'index.html')) ?? '';
     expect(page).toContain('<link rel="icon" type="image/svg+xml" href="/favicon.svg" />');
-    expect(page).toContain('src="/registerSW.js"');
+    // The app registers it itself once its tabs are up, not the page on load.
+    expect(page).not.toContain('registerSW.js');
+    expect(found(release, "'/sw.js'").concat(found(release, '"/sw.js"'))).not.toEqual([]);
     expect(filesOf(inject('productionDistDir')).some((f) => f.endsWith('favicon.svg'))).toBe(true);
   });
 

@@ -72,10 +72,13 @@ describe('the launch page start-up', () => {
       c.tabsShown();
       expect(c.afterTabsRun).toBeNull();
       await c.initRun;
+      // The offline shell, which fetches the whole build, is asked for with the tabs up only.
+      expect(p.app.state.keptForOffline).toBe(0);
       c.tabsShown();
       c.tabsShown();
       await c.afterTabsRun;
       expect(runs).toBe(1);
+      expect(p.app.state.keptForOffline).toBe(1);
     } finally {
       GlobalInitor.hooks.pcInitorAfterTabs = saved;
     }

@@ -79,6 +79,8 @@ export class LaunchController {
   tabsShown(): void {
     const initor = this.initor;
     if (!this.ready.value || !initor || this.afterTabsRun || this.disposed) return;
+    // The offline shell fetches the whole build: after the tabs, not beside what they wait for.
+    platform.app.keepForOffline();
     this.afterTabsRun = initor
       .initAfterTabs(() => this.cleanUpFirstStart())
       .catch((e) => errorLog.post(describeError(e)));

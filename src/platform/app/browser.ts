@@ -1,4 +1,5 @@
 import type { FileSystem } from '../fs/types';
+import { logger } from '../log/logger';
 import { offerDownload } from '../offer_download';
 import type { AppService, Orientation } from './types';
 
@@ -12,6 +13,9 @@ declare global {
  * In the browser build the browser's back button and the Escape key are the system back key,
  * and ending the app replaces the page with a plain closing screen.
  */
+const log = logger('app');
+let offlineAsked = false;
+
 export function browserAppService(fs: FileSystem) {
   const listeners = new Set<() => void>();
   let exitCode: number | null = null;
@@ -86,6 +90,16 @@ export function browserAppService(fs: FileSystem) {
       } catch {
         return false;
       }
+    },
+    keepForOffline() {
+      // The release build's start page only: the dev server has no worker, and the test pages
+      // of a build are no app to keep.
+      if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+      if (!/^\/(index\.html)?$/.test(location.pathname) || offlineAsked) return;
+      offlineAsked = true;
+      navigator.serviceWorker
+        .register('/sw.js', { scope: '/' })
+        .catch((e) => log.warn('the offline shell could not be registered', { error: e }));
     },
     onBackKey(listener: () => void) {
       guard();

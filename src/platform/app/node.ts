@@ -10,6 +10,8 @@ export function nodeAppService() {
     /** Which link schemes the simulated phone can open. */
     openableSchemes: ['http:', 'https:', 'appmarket:'] as string[],
     installerWorks: true,
+    /** How often the app asked to be kept for starts without a network. */
+    keptForOffline: 0,
   };
   const service = {
     state,
@@ -39,6 +41,9 @@ export function nodeAppService() {
       if (!state.installerWorks) return false;
       state.installed.push(path);
       return true;
+    },
+    keepForOffline() {
+      state.keptForOffline++;
     },
     onBackKey(listener: () => void) {
       listeners.add(listener);

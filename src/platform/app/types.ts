@@ -18,4 +18,9 @@ export interface AppService {
    * is offered as a download. False when it cannot be opened.
    */
   installPackage(path: string): Promise<boolean>;
+  /**
+   * Starts keeping the app for starts without a network, where the build can (the browser
+   * build's offline shell); called once the first page is up, as it fetches the whole build.
+   */
+  keepForOffline(): void;
 }
