@@ -126,7 +126,10 @@ export default defineConfig(({ command, mode }) => {
       contentSecurityPolicyPlugin(policy),
       offlineShell(),
     ],
-    define: { __SIMULATED_DEVICES__: JSON.stringify(simulated) },
+    define: {
+      __SIMULATED_DEVICES__: JSON.stringify(simulated),
+      __OFFLINE_SHELL__: JSON.stringify(command === 'build'),
+    },
     // "@/" is src/, for imports that would otherwise climb three folders or more.
     resolve: { alias: [{ find: /^@\//, replacement: `${join(import.meta.dirname, 'src')}/` }] },
     // React is pre-bundled up front so a browser test never loads it twice mid-run.

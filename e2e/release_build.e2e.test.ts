@@ -82,7 +82,8 @@ describe('the release build', () => {
     expect(page).toContain('<link rel="icon" type="image/svg+xml" href="/favicon.svg" />');
     // The app registers it itself once its tabs are up, not the page on load.
     expect(page).not.toContain('registerSW.js');
-    expect(found(release, "'/sw.js'").concat(found(release, '"/sw.js"'))).not.toEqual([]);
+    const registers = ['register(`/sw.js`', "register('/sw.js'", 'register("/sw.js"'];
+    expect(registers.flatMap((marker) => found(release, marker))).not.toEqual([]);
     expect(filesOf(inject('productionDistDir')).some((f) => f.endsWith('favicon.svg'))).toBe(true);
   });
 

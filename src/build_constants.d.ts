@@ -4,3 +4,6 @@
  * VITE_SIMULATED_DEVICES=true.
  */
 declare const __SIMULATED_DEVICES__: boolean;
+
+/** Set by the build (vite.config.ts): whether this build has the offline shell (`vite build` only). */
+declare const __OFFLINE_SHELL__: boolean;

@@ -92,9 +92,10 @@ export function browserAppService(fs: FileSystem) {
       }
     },
     keepForOffline() {
-      // The release build's start page only: the dev server has no worker, and the test pages
-      // of a build are no app to keep.
-      if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+      // A build's start page only: the dev server has no worker, and the test pages of a build
+      // are no app to keep.
+      if (typeof __OFFLINE_SHELL__ === 'undefined' || !__OFFLINE_SHELL__) return;
+      if (!('serviceWorker' in navigator)) return;
       if (!/^\/(index\.html)?$/.test(location.pathname) || offlineAsked) return;
       offlineAsked = true;
       navigator.serviceWorker
