@@ -14,7 +14,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { ditherIndices, type Palette, panelPalettes } from '../src/panel/dither';
 import { bestTime, Goals, perceivedError, photoLike, serveStatic } from './bench_kit';
 import { openBenchPage } from './chromium_page';
-import type { BenchJob, JobResult } from './dither_browser/protocol';
+import type { BenchJob, JobResult, PaletteResult } from './dither_browser/protocol';
 
 const sizes: [number, number][] = [
   [1000, 1000],
@@ -135,6 +135,31 @@ async function runInChromium(dir: string, jobs: BenchJob[]): Promise<JobResult[]
   }
 }
 
+/**
+ * Each figure of a job at its best over the rounds. This machine's speed shifts for seconds at a
+ * time (one pass over the pixels measured 1.0 to 4.0 ms/MP between runs, the dither 7 to 14):
+ * rounds a minute apart let every figure meet a quiet spell.
+ */
+function bestOfRounds(rounds: JobResult[]): JobResult {
+  const [first, ...others] = rounds;
+  const palettes = first.palettes.map((entry, i) => {
+    const all = [entry, ...others.map((r) => r.palettes[i])];
+    const best = (pick: (p: PaletteResult) => number) => Math.min(...all.map(pick));
+    return {
+      ...entry,
+      indices: best((p) => p.indices),
+      onePass: best((p) => p.onePass),
+      rgba: best((p) => p.rgba),
+      quantize: best((p) => p.quantize),
+      imageQ: best((p) => p.imageQ),
+      road: best((p) => p.road),
+      digest: all.every((p) => p.digest === entry.digest) ? entry.digest : 'rounds differ',
+      wasm: all.every((p) => p.wasm),
+    };
+  });
+  return { ...first, palettes };
+}
+
 // --- run -------------------------------------------------------------------------------------------
 
 const goals = new Goals();
@@ -166,7 +191,11 @@ try {
   }));
 
   console.log('Timing in Chromium: our dither in a module worker, image-q there too, one pass…');
-  const browserResults = await runInChromium(site, jobs);
+  // A second round of the timings after the first (image-q, which takes seconds, and the error
+  // only once).
+  const again = jobs.map((job) => ({ ...job, imageQRuns: 0, quality: false }));
+  const timed = await runInChromium(site, [...jobs, ...again]);
+  const browserResults = jobs.map((_, j) => bestOfRounds([timed[j], timed[j + jobs.length]]));
 
   const found = findMagick();
   console.log(`ImageMagick: ${'cmd' in found ? `${found.cmd}, ${found.version}` : found.note}`);
@@ -240,7 +269,7 @@ try {
     }
   }
 
-  console.log('\ntimes in ms per megapixel, the best of several runs after warm-up');
+  console.log('\ntimes in ms per megapixel, the best of several runs after warm-up, in two rounds');
   console.log(
     'ours: ditherIndices (RGBA in, indices out); ours RGBA and the others: RGBA in, panel picture out',
   );
