@@ -26,8 +26,8 @@ beforeEach(() => {
   si.switches.raiseDocVersion(undefined, 1);
 });
 
-/** One start of the app up to the splash's decision. */
-async function start() {
+/** One start of the app up to the splash's decision (`ahead`: the check started as the splash draws). */
+async function start(ahead = false) {
   const events: string[] = [];
   let onAgree: (() => void) | null = null;
   const controller = new SplashController({
@@ -38,6 +38,10 @@ async function start() {
     },
     toLaunchPage: () => events.push('launch'),
   });
+  if (ahead) {
+    controller.checkAhead();
+    controller.checkAhead();
+  }
   await controller.onReady();
   return {
     controller,
@@ -64,6 +68,28 @@ describe('consent at the splash', () => {
     si.state.clearRequests();
     const second = await start();
     expect(second.events).toEqual(['launch']);
+    expect(si.state.requestsTo(DOC_LIST)).toHaveLength(1);
+  });
+
+  it('starts the check ahead only with consent stored, and the decision takes that one answer', async () => {
+    const first = await start(true);
+    // The first start asks before any request, ahead or not.
+    expect(first.events).toEqual(['dialog after 0 requests']);
+    await driver.idle();
+    expect(si.state.requestsTo(DOC_LIST)).toHaveLength(0);
+    first.agree();
+    await driver.idle();
+    si.switches.raiseDocVersion('0', 3);
+    si.state.clearRequests();
+
+    const asked = await start(true);
+    expect(asked.events).toEqual(['dialog after 1 requests']);
+    expect([...asked.controller.pendingVersions]).toEqual([[BOX_USER_AGREEMENT, 3]]);
+    asked.agree();
+    expect(versions()).toEqual([3, 1]);
+
+    si.state.clearRequests();
+    expect((await start(true)).events).toEqual(['launch']);
     expect(si.state.requestsTo(DOC_LIST)).toHaveLength(1);
   });
 

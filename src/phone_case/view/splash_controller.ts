@@ -37,12 +37,24 @@ export class SplashController {
   private pending = new Map<string, number>();
   private dialog: { close(): void } | null = null;
   private readyRun = false;
+  /** The version check started while the splash draws, for `onReady` to take. */
+  private early: ReturnType<typeof Api.checkAgreement> | null = null;
 
   constructor(private readonly view: SplashView) {}
 
   /** The versions waiting for the user's consent (key → version). */
   get pendingVersions(): ReadonlyMap<string, number> {
     return this.pending;
+  }
+
+  /**
+   * Starts the version check that `onReady` will make, so that it is under way while the splash
+   * draws its first frame; only where consent is stored (the first start asks before any
+   * request), and once.
+   */
+  checkAhead(): void {
+    if (this.readyRun || this.early || platform.box.get(BOX_HAS_AGREE) !== true) return;
+    this.early = Api.checkAgreement();
   }
 
   /** Runs once, after the splash's first frame. */
@@ -68,7 +80,9 @@ export class SplashController {
    */
   async initAgreeVersion(): Promise<boolean> {
     this.pending = new Map();
-    const r = await Api.checkAgreement();
+    const early = this.early;
+    this.early = null;
+    const r = await (early ?? Api.checkAgreement());
     if (r.fail || !r.data) return false;
     if (r.data.length !== 2) return false;
     for (const record of r.data) {

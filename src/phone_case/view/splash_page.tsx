@@ -41,6 +41,7 @@ export function SplashPage({ globalKey }: { globalKey?: GlobalKey }) {
   useEffect(() => {
     const owner = {};
     globalKey?.attach(owner, () => contextRef.current);
+    controller.checkAhead();
     // After the first frame has been drawn.
     const timer = platform.clock.setTimeout(() => void controller.onReady(), 0);
     return () => {
