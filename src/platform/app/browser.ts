@@ -9,13 +9,13 @@ declare global {
   }
 }
 
+const log = logger('app');
+let offlineAsked = false;
+
 /**
  * In the browser build the browser's back button and the Escape key are the system back key,
  * and ending the app replaces the page with a plain closing screen.
  */
-const log = logger('app');
-let offlineAsked = false;
-
 export function browserAppService(fs: FileSystem) {
   const listeners = new Set<() => void>();
   let exitCode: number | null = null;
