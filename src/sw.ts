@@ -59,7 +59,8 @@ async function installBuild(event: InstallEvent): Promise<void> {
 }
 
 self.addEventListener('install', (event) => event.waitUntil(installBuild(event)));
-self.addEventListener('activate', (event) => event.waitUntil(Promise.resolve(precache.activate(event))));
+// The precache drops what the build no longer lists (it waits on the event itself).
+self.addEventListener('activate', (event) => void precache.activate(event));
 
 // Only the app's own start page falls back to the shell; the back end's pages never do. A build of
 // other pages only (the test harnesses) has no shell to fall back to.
