@@ -76,6 +76,9 @@ export class HttpClient {
     this.axios = axios.create({
       validateStatus: () => true,
       maxRedirects: 0,
+      // The app sends no XSRF header, so no request waits on the browser's cookie store for one
+      // (axios reads it asynchronously before every same-origin request where it can).
+      withXSRFToken: false,
       ...(this.mode === 'node' ? { adapter: 'http' as const, proxy: false as const } : {}),
     });
     this.axios.interceptors.request.use((config) => this.requestRule(config));
