@@ -4,6 +4,7 @@ import { appGlobalKey } from './base/app_context';
 import { describeError, errorLog } from './base/error_log';
 import { localizationsFor } from './l10n/app_localizations';
 import { MyApp } from './my_app';
+import { SplashController } from './phone_case/view/splash_controller';
 import { installPlatform, platform } from './platform';
 import { browserPlatform } from './platform/browser';
 import { consoleLogSink } from './platform/log/browser';
@@ -70,6 +71,8 @@ async function main(): Promise<void> {
   });
 
   await platform.box.open();
+  // The splash's version check is under way while the first frame is drawn.
+  SplashController.checkBeforeDrawing();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

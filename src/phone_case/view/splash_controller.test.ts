@@ -26,8 +26,15 @@ beforeEach(() => {
   si.switches.raiseDocVersion(undefined, 1);
 });
 
-/** One start of the app up to the splash's decision (`ahead`: the check started as the splash draws). */
-async function start(ahead = false) {
+/**
+ * One start of the app up to the splash's decision; `ahead`: the check started as the splash
+ * draws, or by the app's entry before the splash exists.
+ */
+async function start(ahead: false | 'splash' | 'entry' = false) {
+  if (ahead === 'entry') {
+    SplashController.checkBeforeDrawing();
+    SplashController.checkBeforeDrawing();
+  }
   const events: string[] = [];
   let onAgree: (() => void) | null = null;
   const controller = new SplashController({
@@ -38,7 +45,7 @@ async function start(ahead = false) {
     },
     toLaunchPage: () => events.push('launch'),
   });
-  if (ahead) {
+  if (ahead === 'splash') {
     controller.checkAhead();
     controller.checkAhead();
   }
@@ -71,27 +78,30 @@ describe('consent at the splash', () => {
     expect(si.state.requestsTo(DOC_LIST)).toHaveLength(1);
   });
 
-  it('starts the check ahead only with consent stored, and the decision takes that one answer', async () => {
-    const first = await start(true);
-    // The first start asks before any request, ahead or not.
-    expect(first.events).toEqual(['dialog after 0 requests']);
-    await driver.idle();
-    expect(si.state.requestsTo(DOC_LIST)).toHaveLength(0);
-    first.agree();
-    await driver.idle();
-    si.switches.raiseDocVersion('0', 3);
-    si.state.clearRequests();
+  it.each(['splash', 'entry'] as const)(
+    'starts the check ahead (at the %s) only with consent stored, and the decision takes that one answer',
+    async (mode) => {
+      const first = await start(mode);
+      // The first start asks before any request, ahead or not.
+      expect(first.events).toEqual(['dialog after 0 requests']);
+      await driver.idle();
+      expect(si.state.requestsTo(DOC_LIST)).toHaveLength(0);
+      first.agree();
+      await driver.idle();
+      si.switches.raiseDocVersion('0', 3);
+      si.state.clearRequests();
 
-    const asked = await start(true);
-    expect(asked.events).toEqual(['dialog after 1 requests']);
-    expect([...asked.controller.pendingVersions]).toEqual([[BOX_USER_AGREEMENT, 3]]);
-    asked.agree();
-    expect(versions()).toEqual([3, 1]);
+      const asked = await start(mode);
+      expect(asked.events).toEqual(['dialog after 1 requests']);
+      expect([...asked.controller.pendingVersions]).toEqual([[BOX_USER_AGREEMENT, 3]]);
+      asked.agree();
+      expect(versions()).toEqual([3, 1]);
 
-    si.state.clearRequests();
-    expect((await start(true)).events).toEqual(['launch']);
-    expect(si.state.requestsTo(DOC_LIST)).toHaveLength(1);
-  });
+      si.state.clearRequests();
+      expect((await start(mode)).events).toEqual(['launch']);
+      expect(si.state.requestsTo(DOC_LIST)).toHaveLength(1);
+    },
+  );
 
   it('asks again for a raised version, stores it only on agree, and asks once', async () => {
     (await start()).agree();

@@ -19,6 +19,11 @@ export interface SplashView {
   toLaunchPage(): void;
 }
 
+type AgreementCheck = ReturnType<typeof Api.checkAgreement>;
+
+/** The version check the app's entry started before the first frame, until a splash takes it. */
+let checkBeforeDrawing: AgreementCheck | null = null;
+
 function storedVersion(key: string): number | null {
   const v = platform.box.get(key);
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
@@ -38,7 +43,7 @@ export class SplashController {
   private dialog: { close(): void } | null = null;
   private readyRun = false;
   /** The version check started while the splash draws, for `onReady` to take. */
-  private early: ReturnType<typeof Api.checkAgreement> | null = null;
+  private early: AgreementCheck | null = null;
 
   constructor(private readonly view: SplashView) {}
 
@@ -48,18 +53,31 @@ export class SplashController {
   }
 
   /**
+   * Starts, at the app's entry, the version check that the first splash will make, so that it is
+   * under way while the app draws its first frame; only where consent is stored (the first start
+   * asks before any request), and once until a splash takes it.
+   */
+  static checkBeforeDrawing(): void {
+    if (checkBeforeDrawing || platform.box.get(BOX_HAS_AGREE) !== true) return;
+    checkBeforeDrawing = Api.checkAgreement();
+  }
+
+  /**
    * Starts the version check that `onReady` will make, so that it is under way while the splash
-   * draws its first frame; only where consent is stored (the first start asks before any
-   * request), and once.
+   * draws its first frame, or takes the one the app's entry started; only where consent is stored
+   * (the first start asks before any request), and once.
    */
   checkAhead(): void {
     if (this.readyRun || this.early || platform.box.get(BOX_HAS_AGREE) !== true) return;
-    this.early = Api.checkAgreement();
+    this.early = checkBeforeDrawing ?? Api.checkAgreement();
+    checkBeforeDrawing = null;
   }
 
   /** Runs once, after the splash's first frame. */
   async onReady(): Promise<void> {
     if (this.readyRun) return;
+    // The check started ahead, if any, is the one this decision takes.
+    this.checkAhead();
     this.readyRun = true;
     if (platform.box.get(BOX_HAS_AGREE) !== true) {
       this.dialog = this.view.showPrivacyDialog(() => this.agreeFirst());
