@@ -45,9 +45,14 @@ type Kind = (typeof KINDS)[number];
 const WARM_STARTS = 3;
 type Start = { tabsMs: number; jsGzip: number; js: { url: string; gzip: number; startMs: number }[] };
 
+/** What the page prints once the bottom bar is in it. */
+const TABS_SHOWN = 'startup-bench: tabs shown';
+
 /**
  * Runs in the page before its own scripts (a plain text: the bench's own compiler must not touch
- * it). It stores the consent and notes when the bottom bar first appears.
+ * it). It stores the consent and notes when the bottom bar first appears, and says so on the
+ * console: the bench waits for that message instead of asking the page again and again, as each
+ * question would be work on the page's own thread while it starts.
  */
 const TABS_WATCH = `
   localStorage.setItem('app_box.has_agree', 'true');
@@ -56,6 +61,7 @@ const TABS_WATCH = `
     if (window.__tabsAt === undefined && document.querySelector('[data-testid="bottom-bar"]')) {
       window.__tabsAt = performance.now();
       observer.disconnect();
+      console.debug('${TABS_SHOWN}');
     }
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -158,11 +164,12 @@ async function startOnce(build: Build, appUrl: string, profileDir: string): Prom
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(appUrl);
-    await page.waitForFunction(() => (window as { __tabsAt?: number }).__tabsAt !== undefined, null, {
+    const tabsShown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === TABS_SHOWN,
       timeout: 60_000,
-      polling: 50,
     });
+    await page.goto(appUrl);
+    await tabsShown;
     const { tabsAt, wallOrigin } = await page.evaluate(() => {
       const w = window as unknown as { __tabsAt: number; __wallOrigin: number };
       return { tabsAt: w.__tabsAt, wallOrigin: w.__wallOrigin };
