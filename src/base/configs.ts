@@ -60,12 +60,17 @@ export class Configs {
   }
 
   static async init(): Promise<void> {
-    Configs.localDir = await platform.fs.documentsDir();
-    Configs.localCacheDir = await platform.fs.temporaryDir();
-    const external = await platform.fs.externalStorageDir();
-    Configs.logDir = `${external ?? Configs.localDir}/log`;
-    await ensureDir(Configs.logDir);
-    Configs.agreementDir = `${Configs.localDir}/agreements`;
-    await ensureDir(Configs.agreementDir);
+    // Each of these is a round trip to the file service, and the start-up waits for them: the
+    // ones that need nothing of each other go together.
+    const [localDir, localCacheDir, external] = await Promise.all([
+      platform.fs.documentsDir(),
+      platform.fs.temporaryDir(),
+      platform.fs.externalStorageDir(),
+    ]);
+    Configs.localDir = localDir;
+    Configs.localCacheDir = localCacheDir;
+    Configs.logDir = `${external ?? localDir}/log`;
+    Configs.agreementDir = `${localDir}/agreements`;
+    await Promise.all([ensureDir(Configs.logDir), ensureDir(Configs.agreementDir)]);
   }
 }
