@@ -16,7 +16,7 @@
 //
 // STARTUP_BASE_REV names the earlier revision (default: the merge-base with main, and on main the
 // revision before the start-up work);
-// STARTUP_RUNS the runs (default 5); STARTUP_VERBOSE=1 prints each start's requests.
+// STARTUP_RUNS the runs (default 8); STARTUP_VERBOSE=1 prints each start's requests.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
@@ -31,7 +31,7 @@ import { median, previewWithStandIn } from './bench_kit';
 const TIME_GOAL = 0.6;
 const JS_GOAL_KIB = 200;
 const CPU_SLOWDOWN = 4;
-const RUNS = Math.max(1, Number(process.env.STARTUP_RUNS ?? 5));
+const RUNS = Math.max(1, Number(process.env.STARTUP_RUNS ?? 8));
 const VERBOSE = process.env.STARTUP_VERBOSE === '1';
 const PHONE = { width: 390, height: 844 };
 
