@@ -49,28 +49,33 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const rgba = new Uint8ClampedArray(n * 4);
   const pass = new Uint8Array(n);
   const palettes: Omit<PaletteResult, 'road'>[] = [];
-  for (const name of job.palettes) {
+  // Ours first for every palette, image-q after: its point containers fill the heap with millions
+  // of objects, and the collector clearing them up would fall on the timings that follow.
+  const ours = job.palettes.map((name) => {
     const palette = panelPalettes[name];
     const wasm = ditherIndicesWasm(pixels, w, h, palette, indices);
-    // The dither and the pass over the pixels in turn, so their ratio sees the same machine.
+    // The dither, the dither to the panel's picture and the pass over the pixels in turn, so
+    // their ratios see the same machine.
     const together = bestTimesTogether(
       {
         indices: () => ditherIndices(pixels, w, h, palette, indices),
+        rgba: () => {
+          ditherIndices(pixels, w, h, palette, indices);
+          indicesToRgba(indices, w, h, palette, rgba);
+        },
         onePass: () => onePass(pixels, n, pass),
       },
       { warmup: 3, batches: 31 },
-    );
-    const rgbaMs = bestTime(
-      () => {
-        ditherIndices(pixels, w, h, palette, indices);
-        indicesToRgba(indices, w, h, palette, rgba);
-      },
-      { warmup: 1, batches: 15 },
     );
     const quantize = bestTime(() => quantizeIndices(pixels, w, h, palette, indices), {
       warmup: 2,
       batches: 5,
     });
+    return { wasm, together, quantize };
+  });
+  for (const [p, name] of job.palettes.entries()) {
+    const palette = panelPalettes[name];
+    const { wasm, together, quantize } = ours[p];
     ditherIndices(pixels, w, h, palette, indices);
     const digest = await sha256(indices);
     let qBest = Number.POSITIVE_INFINITY;
@@ -88,7 +93,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       palette: name,
       indices: together.indices,
       onePass: together.onePass,
-      rgba: rgbaMs,
+      rgba: together.rgba,
       quantize,
       imageQ: qBest,
       digest,
