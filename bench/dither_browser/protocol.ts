@@ -17,7 +17,7 @@ export type PaletteResult = {
   palette: PanelPaletteName;
   /** ms: ditherIndices alone, RGBA in, palette indices out. */
   indices: number;
-  /** ms: one pass over the pixels, timed in turn with `indices`. */
+  /** ms: one pass over the pixels, timed in turn with `indices`: the best over the picture's palettes. */
   onePass: number;
   /** ms: ditherIndices and indicesToRgba, RGBA in, the panel's picture out (as the others give). */
   rgba: number;
