@@ -13,7 +13,6 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { encodeJpegBand, encodeJpegRgba } from '../src/platform/canvas/jpeg_writer';
@@ -37,32 +36,34 @@ let t0 = performance.now();
 encodeJpegBand(band, 0, true, quality);
 const nodeFirst = performance.now() - t0;
 
+// Ours is timed before sharp is loaded: with sharp's native library merely loaded in the
+// process, our JavaScript here ran 1.3-2.3x slower, differently from process to process (best of
+// 45 in a small script: 8.0-8.6 ms alone, 11-19 ms with sharp loaded), which no page that runs
+// the writer ever has.
+// Each is timed in rounds with short breaks between them; the best run counts.
+const bestOfRounds = async (run: () => unknown): Promise<number> => {
+  for (let i = 0; i < 3; i++) await run();
+  let best = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 15; round++) {
+    for (let i = 0; i < 3; i++) {
+      t0 = performance.now();
+      await run();
+      best = Math.min(best, performance.now() - t0);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return best;
+};
+const ours = await bestOfRounds(() => encodeJpegBand(band, 0, true, quality));
+
+const { default: sharp } = await import('sharp');
 const rgb = Buffer.alloc(width * height * 3);
 for (let k = 0; k < width * height; k++) rgb.set(band.data.subarray(k * 4, k * 4 + 3), k * 3);
-const sharpJpeg = () =>
+const peer = await bestOfRounds(() =>
   sharp(rgb, { raw: { width, height, channels: 3 } })
     .jpeg({ quality, chromaSubsampling: '4:4:4', optimiseCoding: false })
-    .toBuffer();
-
-for (let i = 0; i < 3; i++) {
-  encodeJpegBand(band, 0, true, quality);
-  await sharpJpeg();
-}
-// Rounds of each in turn, so the ratio sees the same machine; the best run counts.
-let ours = Number.POSITIVE_INFINITY;
-let peer = Number.POSITIVE_INFINITY;
-for (let round = 0; round < 15; round++) {
-  for (let i = 0; i < 3; i++) {
-    t0 = performance.now();
-    encodeJpegBand(band, 0, true, quality);
-    ours = Math.min(ours, performance.now() - t0);
-  }
-  for (let i = 0; i < 3; i++) {
-    t0 = performance.now();
-    await sharpJpeg();
-    peer = Math.min(peer, performance.now() - t0);
-  }
-}
+    .toBuffer(),
+);
 const mp = (width * height) / 1e6;
 console.log(`Node ${process.version}, ${width} x ${height} band, quality ${quality}`);
 console.log(
