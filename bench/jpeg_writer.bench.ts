@@ -39,7 +39,7 @@ const nodeFirst = performance.now() - t0;
 // Ours is timed before sharp is loaded: with sharp's native library merely loaded in the
 // process, our JavaScript here ran 1.3-2.3x slower, differently from process to process (best of
 // 45 in a small script: 8.0-8.6 ms alone, 11-19 ms with sharp loaded), which no page that runs
-// the writer ever has.
+// the writer ever has. Within a run of all the benchmarks it still varies (10-18 ms).
 // Each is timed in rounds with short breaks between them; the best run counts.
 const bestOfRounds = async (run: () => unknown): Promise<number> => {
   for (let i = 0; i < 3; i++) await run();
