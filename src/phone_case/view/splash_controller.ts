@@ -24,6 +24,11 @@ type AgreementCheck = ReturnType<typeof Api.checkAgreement>;
 /** The version check the app's entry started before the first frame, until a splash takes it. */
 let checkBeforeDrawing: AgreementCheck | null = null;
 
+/** Whether the user has consented before (the very first start asks before any request). */
+function consentStored(): boolean {
+  return platform.box.get(BOX_HAS_AGREE) === true;
+}
+
 function storedVersion(key: string): number | null {
   const v = platform.box.get(key);
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
@@ -58,7 +63,7 @@ export class SplashController {
    * asks before any request), and once until a splash takes it.
    */
   static checkBeforeDrawing(): void {
-    if (checkBeforeDrawing || platform.box.get(BOX_HAS_AGREE) !== true) return;
+    if (checkBeforeDrawing || !consentStored()) return;
     checkBeforeDrawing = Api.checkAgreement();
   }
 
@@ -68,7 +73,7 @@ export class SplashController {
    * (the first start asks before any request), and once.
    */
   checkAhead(): void {
-    if (this.readyRun || this.early || platform.box.get(BOX_HAS_AGREE) !== true) return;
+    if (this.readyRun || this.early || !consentStored()) return;
     this.early = checkBeforeDrawing ?? Api.checkAgreement();
     checkBeforeDrawing = null;
   }
@@ -79,7 +84,7 @@ export class SplashController {
     // The check started ahead, if any, is the one this decision takes.
     this.checkAhead();
     this.readyRun = true;
-    if (platform.box.get(BOX_HAS_AGREE) !== true) {
+    if (!consentStored()) {
       this.dialog = this.view.showPrivacyDialog(() => this.agreeFirst());
       return;
     }
